@@ -1,0 +1,29 @@
+import { spawnSync } from 'node:child_process';
+
+import { findChromium } from './findChromium.cjs';
+
+// Every check in order; the first failure stops the run with its name.
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!findChromium()) {
+  console.error(
+    'No Chromium or Chrome was found for the journey tests. Install one (Debian: apt-get install -y chromium) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+step('typecheck', 'npx', ['tsc', '--noEmit']);
+step('lint', 'npm', ['run', 'lint', '--silent']);
+step('unit, component and service tests', 'npx', ['jest', '--selectProjects', 'app', 'server']);
+step('journeys in Chromium', 'npx', ['jest', '--selectProjects', 'e2e', '--runInBand'], {
+  TZ: 'Africa/Lagos',
+});
+console.log('\nAll checks passed.');

@@ -1,0 +1,37 @@
+// The seam between the REST service and the real-time hub. The service implements
+// HubDeps over its repositories; the hub calls back into them and never touches SQL.
+
+/** A chat line as the wire carries it (camelCase JSON of the app's ChatLine). */
+export type HubChatLine = Record<string, unknown> & { id: string; chatId: string };
+
+export type HubDeps = {
+  /** The user id a bearer token belongs to, or null when missing, wrong or expired. */
+  authenticate(token: string): string | null;
+  /** The two participant ids of a chat, or null when there is no such chat. */
+  chatParticipants(chatId: string): [string, string] | null;
+  /**
+   * Stores a line sent by `senderId` with the client's id and status Sent; answers the
+   * stored line, or null when the sender may not write into that chat (or is blocked).
+   * Storing a line id twice answers the stored line and writes nothing.
+   */
+  saveLine(
+    senderId: string,
+    line: { id: string; chatId: string; recipientId: string; message: string; type: number },
+  ): HubChatLine | null;
+  /** Marks lines of a chat Read for a reader who participates; answers the ids changed. */
+  markLinesRead(readerId: string, chatId: string, lineIds: string[]): string[];
+  /** Marks a line Deleted when `userId` sent it; answers false otherwise. */
+  deleteLine(userId: string, chatId: string, lineId: string): boolean;
+  /** Everyone who shares a chat with the user (presence goes to them). */
+  chatPartnerIds(userId: string): string[];
+  /** Presence changes: the first connection of a user opened or the last one closed. */
+  setOnline(userId: string, online: boolean): void;
+};
+
+/** What the service may do with a running hub. */
+export type HubHandle = {
+  /** Calls "refreshNotifications" on every connection of the user. */
+  nudgeRefresh(userId: string): void;
+  isOnline(userId: string): boolean;
+  close(): Promise<void>;
+};
