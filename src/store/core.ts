@@ -27,10 +27,11 @@ export class StoreCore<S extends object> {
     then?.();
   }
 
-  subscribe(listener: Listener): () => void {
+  /** Bound, so React can keep the one function across renders. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 }

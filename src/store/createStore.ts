@@ -1,0 +1,64 @@
+import { setDefaultAvatarOrigin } from '../model/defaultAvatar';
+import type { Platform } from '../platform/types';
+import { connectivityOperations } from '../service/connectivity';
+import { createJournal, type Journal } from '../service/journal';
+import type { Settings } from '../service/settings';
+import { basicOperations } from './basics';
+import { StoreCore } from './core';
+import type { StoreCtx } from './operationContext';
+import { pendingOperations } from './pendingOperations';
+import { createInitialState, type StoreState } from './state';
+import type { StoreOperations } from './storeOperations';
+
+export type Store = {
+  core: StoreCore<StoreState>;
+  operations: StoreOperations;
+  journal: Journal;
+  /** Once the root view is shown: connectivity watcher and saved cards. */
+  start: () => void;
+  /** When the root view goes away: location timer and hub connection. */
+  stop: () => void;
+};
+
+export type StoreOptions = {
+  /** The view layer's layout animation, run on connectivity changes; none in plain tests. */
+  animateLayout?: () => void;
+};
+
+export function createStore(
+  platform: Platform,
+  settings: Settings,
+  options: StoreOptions = {},
+): Store {
+  setDefaultAvatarOrigin(settings.serviceOrigin);
+  const core = new StoreCore<StoreState>(createInitialState(platform));
+  const journal = createJournal(platform);
+  // Filled below; modules only read it when an operation runs, never while being built.
+  const ops = {} as StoreOperations;
+  const ctx: StoreCtx = { core, platform, settings, journal, ops };
+  // Spelled out as one typed table so that a row taken out of the pending table without its
+  // module being added here fails to compile.
+  const table: StoreOperations = {
+    ...pendingOperations(),
+    ...basicOperations(ctx),
+    ...connectivityOperations(ctx, options.animateLayout),
+  };
+  Object.assign(ops, table);
+
+  let stopWatchingConnectivity: (() => void) | undefined;
+  return {
+    core,
+    operations: ops,
+    journal,
+    start: () => {
+      stopWatchingConnectivity = ops._initializeInternetConnectionWatcher();
+      ops._initializeCreditCards();
+    },
+    stop: () => {
+      stopWatchingConnectivity?.();
+      stopWatchingConnectivity = undefined;
+      ops._clearGeolocationWatch();
+      ops._stopSignalRConnection();
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import type { Platform } from '../platform/types';
+import type { Journal } from '../service/journal';
+import type { Settings } from '../service/settings';
+import type { StoreCore } from './core';
+import type { StoreState } from './state';
+import type { StoreOperations } from './storeOperations';
+
+/**
+ * What every operation module is built from. `ops` is the whole operation table of the store,
+ * filled once all modules are composed, so a module reads `ctx.ops.x` when it runs, never when
+ * it is built.
+ */
+export type StoreCtx = {
+  core: StoreCore<StoreState>;
+  platform: Platform;
+  settings: Settings;
+  /** The store's one request journal: every REST call goes through it. */
+  journal: Journal;
+  ops: StoreOperations;
+};
