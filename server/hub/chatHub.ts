@@ -1,0 +1,119 @@
+import {
+  argumentCount,
+  contentArgument,
+  idArgument,
+  lineIdsArgument,
+  lineTypeArgument,
+} from './arguments';
+import { HubError } from './hubError';
+import type { HubRegistry } from './hubRegistry';
+import type { ServerConnection } from './serverConnection';
+import type { HubDeps } from './types';
+
+export type HubMethodContext = {
+  connection: ServerConnection;
+  registry: HubRegistry;
+  deps: HubDeps;
+};
+export type HubMethod = (context: HubMethodContext, args: unknown[]) => unknown;
+
+// The user a call acts for is always the one the access token named, never an argument.
+function boundUser(connection: ServerConnection): string {
+  if (!connection.bound) throw new HubError('Call connect first.');
+  return connection.userId;
+}
+
+function claimedSelf(value: unknown, userId: string, what: string): void {
+  if (idArgument(value, 'user id') !== userId)
+    throw new HubError(`You can only ${what} as yourself.`);
+}
+
+/** Both participants of a chat the user belongs to; other chats look the same as missing ones. */
+function participantsOf(deps: HubDeps, chatId: string, userId: string): [string, string] {
+  const participants = deps.chatParticipants(chatId);
+  if (!participants || !participants.includes(userId)) throw new HubError('There is no such chat.');
+  return participants;
+}
+
+function otherOf(participants: [string, string], userId: string): string {
+  return participants[0] === userId ? participants[1] : participants[0];
+}
+
+function toBoth(
+  registry: HubRegistry,
+  participants: [string, string],
+  method: string,
+  args: unknown[],
+) {
+  for (const userId of new Set(participants)) registry.sendToUser(userId, method, args);
+}
+
+const connect: HubMethod = ({ connection, registry }, args) => {
+  argumentCount(args, 1, 1, 'connect');
+  if (idArgument(args[0], 'user id') !== connection.userId) {
+    throw new HubError('You can only connect as the signed-in user.');
+  }
+  registry.bind(connection);
+  registry.sendToConnection(connection, 'onConnected', [connection.userId, connection.id]);
+};
+
+const sendMessage: HubMethod = ({ connection, registry, deps }, args) => {
+  argumentCount(args, 6, 6, 'sendMessage');
+  const userId = boundUser(connection);
+  const chatId = idArgument(args[0], 'chat id');
+  claimedSelf(args[1], userId, 'send');
+  const id = idArgument(args[3], 'line id');
+  const message = contentArgument(args[4]);
+  const type = lineTypeArgument(args[5]);
+  const participants = participantsOf(deps, chatId, userId);
+  const line = deps.saveLine(userId, {
+    id,
+    chatId,
+    recipientId: otherOf(participants, userId),
+    message,
+    type,
+  });
+  if (!line) throw new HubError('This line cannot be sent into that chat.');
+  // A line id already used in another chat must not leak that chat's line to this one.
+  if (line.chatId !== chatId) throw new HubError('This line id is already taken.');
+  toBoth(registry, participants, 'sendMessage', [line]);
+};
+
+const deleteMessage: HubMethod = ({ connection, registry, deps }, args) => {
+  argumentCount(args, 4, 4, 'deleteMessage');
+  const userId = boundUser(connection);
+  const chatId = idArgument(args[0], 'chat id');
+  claimedSelf(args[1], userId, 'delete');
+  const lineId = idArgument(args[3], 'line id');
+  const participants = participantsOf(deps, chatId, userId);
+  if (!deps.deleteLine(userId, chatId, lineId))
+    throw new HubError('Only its sender can delete this line.');
+  toBoth(registry, participants, 'deleteMessage', [chatId, lineId]);
+};
+
+const sendChatlineRead: HubMethod = ({ connection, registry, deps }, args) => {
+  argumentCount(args, 4, 4, 'sendChatlineRead');
+  const userId = boundUser(connection);
+  const chatId = idArgument(args[0], 'chat id');
+  claimedSelf(args[1], userId, 'read');
+  const lineIds = lineIdsArgument(args[3]);
+  const participants = participantsOf(deps, chatId, userId);
+  const changed = lineIds.length === 0 ? [] : deps.markLinesRead(userId, chatId, lineIds);
+  if (changed.length > 0) toBoth(registry, participants, 'sendChatlineRead', [chatId, changed]);
+};
+
+const sendUserIsTyping: HubMethod = ({ connection, registry, deps }, args) => {
+  argumentCount(args, 1, 3, 'sendUserIsTyping');
+  const userId = boundUser(connection);
+  const chatId = idArgument(args[0], 'chat id');
+  const participants = participantsOf(deps, chatId, userId);
+  const other = otherOf(participants, userId);
+  if (other !== userId) registry.sendToUser(other, 'sendUserIsTyping', [chatId, userId, other]);
+};
+
+/** The server methods of "chatHub", by lower-cased name. */
+export const chatHubMethods: ReadonlyMap<string, { name: string; run: HubMethod }> = new Map(
+  Object.entries({ connect, sendMessage, deleteMessage, sendChatlineRead, sendUserIsTyping }).map(
+    ([name, run]) => [name.toLowerCase(), { name, run }],
+  ),
+);

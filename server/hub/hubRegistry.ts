@@ -1,0 +1,125 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { ClientInvocation } from './frames';
+import type { HubSettings } from './options';
+import { ServerConnection } from './serverConnection';
+import type { HubDeps } from './types';
+
+export const hubName = 'chatHub';
+
+/**
+ * All live connections, by id, by connection token and by bound user, and the presence
+ * that follows from them: a user is online while at least one of their connections is bound.
+ */
+export class HubRegistry {
+  private readonly byToken = new Map<string, ServerConnection>();
+  private readonly byUser = new Map<string, Set<ServerConnection>>();
+  private readonly boundByUser = new Map<string, Set<ServerConnection>>();
+
+  constructor(
+    private readonly deps: HubDeps,
+    private readonly settings: HubSettings,
+  ) {}
+
+  /** A new connection for an authenticated user, or null when they hold too many. */
+  open(userId: string, hubs: ReadonlySet<string>): ServerConnection | null {
+    const mine = this.byUser.get(userId) ?? new Set<ServerConnection>();
+    if (mine.size >= this.settings.maxConnectionsPerUser) return null;
+    const token = randomBytes(32).toString('base64url');
+    const connection = new ServerConnection(
+      randomUUID(),
+      token,
+      userId,
+      hubs,
+      this.settings,
+      (expired) => {
+        this.settings.log(`hub connection ${expired.id} timed out`);
+        this.close(expired);
+      },
+    );
+    mine.add(connection);
+    this.byUser.set(userId, mine);
+    this.byToken.set(token, connection);
+    return connection;
+  }
+
+  find(token: string): ServerConnection | undefined {
+    return this.byToken.get(token);
+  }
+
+  /** Binds a connection to its user; the user's first bound connection makes them online. */
+  bind(connection: ServerConnection): void {
+    if (connection.bound || connection.ended) return;
+    connection.bound = true;
+    const bound = this.boundByUser.get(connection.userId) ?? new Set<ServerConnection>();
+    bound.add(connection);
+    this.boundByUser.set(connection.userId, bound);
+    if (bound.size === 1) this.announce(connection.userId, true);
+  }
+
+  /** Ends a connection (abort or expiry); the user's last bound one makes them offline. */
+  close(connection: ServerConnection): void {
+    if (connection.ended) return;
+    connection.end();
+    this.byToken.delete(connection.token);
+    const mine = this.byUser.get(connection.userId);
+    mine?.delete(connection);
+    if (mine?.size === 0) this.byUser.delete(connection.userId);
+    if (!connection.bound) return;
+    const bound = this.boundByUser.get(connection.userId);
+    bound?.delete(connection);
+    if (bound?.size === 0) {
+      this.boundByUser.delete(connection.userId);
+      this.announce(connection.userId, false);
+    }
+  }
+
+  isOnline(userId: string): boolean {
+    return this.boundByUser.has(userId);
+  }
+
+  /** Calls a client method on every bound connection of the user. */
+  sendToUser(userId: string, method: string, args: unknown[]): void {
+    const message: ClientInvocation = { H: hubName, M: method, A: args };
+    for (const connection of this.boundByUser.get(userId) ?? []) connection.push(message);
+  }
+
+  sendToConnection(connection: ServerConnection, method: string, args: unknown[]): void {
+    connection.push({ H: hubName, M: method, A: args });
+  }
+
+  each(visit: (connection: ServerConnection) => void): void {
+    for (const connection of this.byToken.values()) visit(connection);
+  }
+
+  /** Shutdown: ends every connection; users are recorded offline without telling anyone. */
+  closeAll(): void {
+    const users = [...this.boundByUser.keys()];
+    for (const connection of [...this.byToken.values()]) connection.end();
+    this.byToken.clear();
+    this.byUser.clear();
+    this.boundByUser.clear();
+    for (const userId of users) this.guard(() => this.deps.setOnline(userId, false));
+  }
+
+  private announce(userId: string, online: boolean): void {
+    this.guard(() => this.deps.setOnline(userId, online));
+    const method = online ? 'notifyUserConnected' : 'notifyUserDisconnected';
+    let partners: string[] = [];
+    this.guard(() => {
+      partners = this.deps.chatPartnerIds(userId);
+    });
+    for (const partner of new Set(partners)) {
+      if (partner !== userId) this.sendToUser(partner, method, [userId]);
+    }
+  }
+
+  // Presence runs from timers and aborts, outside any caller who could be told of a failure.
+  private guard(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.settings.log(`hub presence update failed: ${(error as Error).message}`);
+    }
+  }
+}
