@@ -1,0 +1,5 @@
+export type IllustrationProps = {
+  width?: number;
+  height?: number;
+  testID?: string;
+};

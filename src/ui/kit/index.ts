@@ -1,0 +1,15 @@
+export { Activity } from './Activity';
+export { AppButton } from './AppButton';
+export { Colors, accentColors, type ColorName } from './Colors';
+export { Decorator } from './Decorator';
+export { Fonts, type FontName } from './Fonts';
+export { headerTitleStyle } from './headerTitleStyle';
+export { Icon, type IconName } from './Icon';
+export { KeyboardWrap } from './KeyboardWrap';
+export { kitFontFiles, loadKitFonts, useKitFonts } from './kitFonts';
+export { Link } from './Link';
+export { nativeDriver } from './nativeDriver';
+export { Prompt, type PromptButton, type PromptHandle } from './Prompt';
+export { SwitchSlider, type SwitchSliderOption } from './SwitchSlider';
+export { TextboxComponent, type TextboxInputProps } from './TextboxComponent';
+export { BoldText, LightText, RegularText } from './texts';
