@@ -111,10 +111,13 @@ class ClassicHubConnection implements HubConnection {
     const generation = ++this.generation;
     this.stopReason = null;
     this.setState('connecting');
-    this.starting = this.runStart(generation).finally(() => {
-      if (this.generation === generation) this.starting = null;
+    const starting = this.runStart(generation).finally(() => {
+      // A failed start moves the generation on, so compare the promise itself: a later
+      // start() must begin afresh, not answer this failure again.
+      if (this.starting === starting) this.starting = null;
     });
-    return this.starting;
+    this.starting = starting;
+    return starting;
   }
 
   stop(): void {

@@ -164,6 +164,15 @@ describe('starting', () => {
     expect(connection.state).toBe('disconnected');
   });
 
+  test('a start after a failed one begins afresh and can connect', async () => {
+    const failed = connection.start();
+    await settle();
+    fake.lastSocket().drop();
+    await expect(failed).rejects.toThrow(/could not be opened/);
+    await startConnected();
+    expect(connection.state).toBe('connected');
+  });
+
   test('stop during a start rejects it at once and sends /abort', async () => {
     const started = connection.start();
     await settle();
