@@ -1,0 +1,28 @@
+import { createAccountsRepo } from './accountsRepo';
+import { createChatsRepo } from './chatsRepo';
+import type { Db } from './database';
+import { createIdempotencyRepo } from './idempotencyRepo';
+import { createMediaRepo } from './mediaRepo';
+import { createMivosRepo } from './mivosRepo';
+import { createNotificationsRepo } from './notificationsRepo';
+import { createRelationsRepo } from './relationsRepo';
+import { createUsersRepo } from './usersRepo';
+
+/** Everything the routes may ask of storage; nothing above this layer writes SQL. */
+export function createRepositories(db: Db) {
+  return {
+    users: createUsersRepo(db),
+    media: createMediaRepo(db),
+    relations: createRelationsRepo(db),
+    notifications: createNotificationsRepo(db),
+    chats: createChatsRepo(db),
+    mivos: createMivosRepo(db),
+    accounts: createAccountsRepo(db),
+    idempotency: createIdempotencyRepo(db),
+    transaction<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

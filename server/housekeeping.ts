@@ -1,0 +1,17 @@
+import type { Repositories } from './db/repositories';
+import { DAY_MS } from './domain/time';
+import { releaseFile } from './media/uploads';
+import type { MediaStore } from './media/mediaStore';
+
+/** Hourly: unclaimed sign-up photos older than a day, ended sessions, stale replay answers. */
+export async function runHousekeeping(repos: Repositories, media: MediaStore): Promise<void> {
+  const now = Date.now();
+  const dayAgo = new Date(now - DAY_MS).toISOString();
+  const expired = repos.media.expiredRegistrationUploads(dayAgo);
+  for (const row of expired) {
+    repos.media.delete(row.id);
+    await releaseFile(repos, media, row.file_name);
+  }
+  repos.accounts.removeExpiredTokens(new Date(now).toISOString());
+  repos.idempotency.prune(dayAgo);
+}

@@ -1,0 +1,247 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import type { UserRow } from '../db/rows';
+import {
+  birthDayOf,
+  emailProblem,
+  genderProblems,
+  passwordProblem,
+  usernameProblem,
+} from '../domain/accountRules';
+import { createRateLimiter } from '../domain/rateLimiter';
+import { MediaName } from '../domain/enums';
+import { newId } from '../domain/ids';
+import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords';
+import { DAY_MS, HOUR_MS } from '../domain/time';
+import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../domain/tokens';
+import { bearerToken } from '../http/bearer';
+import { badRequest, forbidden, ok, refusal } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { entity, optionalText, text } from '../http/schemas';
+import { readUpload } from '../media/readUpload';
+import { releaseFile, storePhoto } from '../media/uploads';
+import { createUserPresenter, mediaJson } from '../views/userView';
+import { locationBodySchema, saveLocation, type LocationBody } from './locationBody';
+import { mediaIdsOf, profilePatchFrom, userBodySchema, type UserBody } from './userBody';
+
+export const REGISTRATION_UPLOAD_LIFETIME_MS = DAY_MS;
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx;
+  const failedLogins = createRateLimiter(10, 15 * 60_000);
+  const anonymousUploads = createRateLimiter(ctx.limits.registrationUploadsPerHour, HOUR_MS);
+
+  function issueToken(userId: string): string {
+    const token = newToken();
+    const now = Date.now();
+    repos.accounts.insertToken(
+      hashToken(token),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + TOKEN_LIFETIME_MS).toISOString(),
+    );
+    return token;
+  }
+
+  app.post('/account/email/exists', { schema: { body: text(320) } }, async (request) => {
+    const email = (request.body as string).trim();
+    const user = email ? repos.users.byEmail(email) : undefined;
+    if (!user) return refusal(['No account uses this e-mail address.']);
+    const origin = originOf(request, ctx.publicOrigin);
+    const photo = user.profile_photo_id ? repos.media.byId(user.profile_photo_id) : undefined;
+    return ok({
+      id: user.id,
+      username: user.username,
+      profilePhoto: photo ? mediaJson(photo, origin) : null,
+    });
+  });
+
+  app.post('/account/exists', { schema: { body: text(200) } }, async (request) => {
+    const username = (request.body as string).trim();
+    return username !== '' && repos.users.byUsername(username) !== undefined;
+  });
+
+  app.put('/account/register/photos', async (request, reply) => {
+    if (anonymousUploads.exceeded(request.ip)) {
+      return reply
+        .code(429)
+        .send(refusal(['Too many photos from here. Please wait a while and try again.']));
+    }
+    anonymousUploads.hit(request.ip);
+    const upload = await readUpload(request, 'photo');
+    const row = await storePhoto(repos, ctx.media, upload.bytes, upload.declaredType, {
+      userId: null,
+      name: MediaName.ProfilePhoto,
+    });
+    return ok([mediaJson(row, originOf(request, ctx.publicOrigin))]);
+  });
+
+  app.post('/account/register', { schema: { body: userBodySchema } }, async (request, reply) => {
+    const body = request.body as UserBody;
+    const username = (body.username ?? '').trim();
+    const email = (body.email ?? '').trim();
+    const password = body.password ?? '';
+    const birth = birthDayOf(body.dateOfBirth);
+    const errors = [
+      usernameProblem(username),
+      emailProblem(email),
+      passwordProblem(password),
+      'problem' in birth ? birth.problem : null,
+      ...genderProblems(body.gender, body.interestedGender),
+    ].filter((problem): problem is string => problem !== null);
+    if (repos.users.byUsername(username)) errors.push('This user name is already taken.');
+    if (repos.users.byEmail(email)) errors.push('An account already uses this e-mail address.');
+    const photoIds = mediaIdsOf(body.photos);
+    if (photoIds.length === 0) errors.push('Please add at least one photo.');
+    if (errors.length > 0 || !('iso' in birth)) return reply.code(400).send(refusal(errors));
+
+    const passwordHash = await hashPassword(password);
+    const id = newId();
+    const since = new Date(Date.now() - REGISTRATION_UPLOAD_LIFETIME_MS).toISOString();
+    try {
+      repos.transaction(() => {
+        repos.users.insert({
+          id,
+          createdDate: new Date().toISOString(),
+          username,
+          email,
+          passwordHash,
+          dateOfBirth: birth.iso,
+          gender: body.gender as number,
+          interestedGender: body.interestedGender as number,
+        });
+        const { gender: _gender, interested_gender: _interested, ...rest } = profilePatchFrom(body);
+        repos.users.updateProfile(id, rest);
+        const taken = photoIds.filter((mediaId, position) =>
+          repos.media.claim(mediaId, id, position, since),
+        );
+        if (taken.length === 0)
+          throw badRequest('Your photos have expired. Please add them again.');
+        repos.users.setProfilePhoto(id, taken[0]);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        return reply
+          .code(400)
+          .send(refusal(['This user name or e-mail address is already taken.']));
+      }
+      throw error;
+    }
+    return ok(issueToken(id));
+  });
+
+  app.post(
+    '/account/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: {
+            username: text(320),
+            password: text(1000),
+            browserDetails: optionalText(1000),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { username: string; password: string };
+      const name = body.username.trim();
+      const key = name.toLowerCase();
+      if (failedLogins.exceeded(key)) {
+        return reply
+          .code(429)
+          .send(refusal(['Too many attempts. Please wait a few minutes and try again.']));
+      }
+      const user: UserRow | undefined = name.includes('@')
+        ? repos.users.byEmail(name)
+        : repos.users.byUsername(name);
+      const valid = await verifyPassword(body.password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !valid) {
+        failedLogins.hit(key);
+        return reply.code(401).send(refusal(['The user name or password is incorrect.']));
+      }
+      failedLogins.clear(key);
+      return ok(issueToken(user.id));
+    },
+  );
+
+  app.post(
+    '/account/logout',
+    { schema: { body: { anyOf: [entity({ token: optionalText(4096) }), { type: 'array' }] } } },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const body = request.body as { token?: string | null } | unknown[] | null | undefined;
+      const pushToken = body && !Array.isArray(body) ? body.token : null;
+      if (pushToken) repos.accounts.removeFirebase(caller.id, pushToken);
+      const token = bearerToken(request);
+      if (token) repos.accounts.removeToken(hashToken(token));
+      return ok(true);
+    },
+  );
+
+  app.post(
+    '/account/login/records',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: optionalText(320),
+            browserDetails: optionalText(1000),
+            location: { anyOf: [locationBodySchema, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const body = request.body as {
+        username?: string | null;
+        browserDetails?: string | null;
+        location?: LocationBody | null;
+      };
+      if (body.username && body.username.trim().toLowerCase() !== caller.username.toLowerCase()) {
+        throw forbidden('A sign-in can only be recorded for your own account.');
+      }
+      const location = body.location
+        ? saveLocation(repos, caller.id, body.location, request.ip, { makeCurrent: false })
+        : null;
+      repos.accounts.insertLogin(
+        newId(),
+        new Date().toISOString(),
+        caller.id,
+        body.browserDetails ?? null,
+        location?.id ?? null,
+      );
+      return ok(true);
+    },
+  );
+
+  app.get('/users/auth', async (request) => {
+    const caller = ctx.auth.caller(request);
+    return createUserPresenter(repos, originOf(request, ctx.publicOrigin), caller).self(caller);
+  });
+
+  app.delete('/users/self', async (request) => {
+    const caller = ctx.auth.caller(request);
+    const files = repos.media.ofUser(caller.id).map((row) => row.file_name);
+    const touched = new Set([
+      ...repos.relations.likes.given(caller.id).map((row) => row.other_id),
+      ...repos.relations.favorites.given(caller.id).map((row) => row.other_id),
+      ...repos.relations.viewedBy(caller.id),
+    ]);
+    repos.transaction(() => {
+      repos.users.delete(caller.id);
+      for (const userId of touched) repos.users.refreshScore(userId);
+    });
+    for (const fileName of new Set(files)) await releaseFile(repos, ctx.media, fileName);
+    return ok(true);
+  });
+}

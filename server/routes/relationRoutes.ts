@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import type { RelationRow, UserRow } from '../db/rows';
+import { newId } from '../domain/ids';
+import { badRequest, forbidden, notFound, ok } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { guid, optionalUserRef, params, userRef } from '../http/schemas';
+import { createUserPresenter, userRefJson } from '../views/userView';
+
+type PairKind = {
+  path: string;
+  repo: 'likes' | 'favorites';
+  otherField: 'likedUser' | 'favoritedUser';
+  told: (username: string) => string;
+};
+
+const kinds: PairKind[] = [
+  {
+    path: '/users/self/likes',
+    repo: 'likes',
+    otherField: 'likedUser',
+    told: (name) => `${name} liked your profile.`,
+  },
+  {
+    path: '/users/self/favorites',
+    repo: 'favorites',
+    otherField: 'favoritedUser',
+    told: (name) => `${name} just added you to favorites.`,
+  },
+];
+
+export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx;
+  const presenterFor = (request: FastifyRequest, viewer: UserRow) =>
+    createUserPresenter(repos, originOf(request, ctx.publicOrigin), viewer);
+
+  /** The other user of a relation: someone else, who exists and is not hidden by a block. */
+  function otherUser(caller: UserRow, id: string): UserRow {
+    const other = repos.users.byId(id.toLowerCase());
+    if (!other || repos.relations.isBlockedEitherWay(caller.id, other.id)) {
+      throw notFound('There is no such user.');
+    }
+    if (other.id === caller.id) throw badRequest('That is you.');
+    return other;
+  }
+
+  function assertSelf(caller: UserRow, claimed: { id?: string | null } | null | undefined) {
+    if (claimed?.id && claimed.id.toLowerCase() !== caller.id) {
+      throw forbidden('You can only act as yourself.');
+    }
+  }
+
+  for (const kind of kinds) {
+    const relations = repos.relations[kind.repo];
+    const json = (request: FastifyRequest, caller: UserRow, rows: RelationRow[]) => {
+      const others = new Map(repos.users.byIds(rows.map((r) => r.other_id)).map((u) => [u.id, u]));
+      const presenter = presenterFor(request, caller);
+      const presented = new Map(
+        presenter.users([...others.values()]).map((user) => [user.id as string, user]),
+      );
+      return rows.flatMap((row) => {
+        const other = presented.get(row.other_id);
+        return other
+          ? [
+              {
+                id: row.id,
+                createdDate: row.created_date,
+                user: userRefJson(caller),
+                [kind.otherField]: other,
+              },
+            ]
+          : [];
+      });
+    };
+
+    app.get(kind.path, async (request) => {
+      const caller = ctx.auth.caller(request);
+      return json(request, caller, relations.given(caller.id));
+    });
+
+    app.post(
+      kind.path,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: [kind.otherField],
+            properties: { user: optionalUserRef, [kind.otherField]: userRef },
+          },
+        },
+      },
+      async (request) => {
+        const caller = ctx.auth.caller(request);
+        const body = request.body as Record<string, { id: string } | null | undefined>;
+        assertSelf(caller, body.user);
+        const other = otherUser(caller, (body[kind.otherField] as { id: string }).id);
+        let created = false;
+        repos.transaction(() => {
+          if (relations.find(caller.id, other.id)) return;
+          relations.insert(newId(), new Date().toISOString(), caller.id, other.id);
+          repos.users.refreshScore(other.id);
+          created = true;
+        });
+        if (created) {
+          ctx.notify.tell(other.id, {
+            content: kind.told(caller.username),
+            link: `/user/${caller.username}`,
+          });
+        }
+        const row = relations.find(caller.id, other.id);
+        return ok(row ? (json(request, caller, [row])[0] ?? null) : null);
+      },
+    );
+
+    app.delete(
+      `${kind.path}/:userId`,
+      { schema: { params: params({ userId: guid }) } },
+      async (request) => {
+        const caller = ctx.auth.caller(request);
+        const otherId = (request.params as { userId: string }).userId.toLowerCase();
+        repos.transaction(() => {
+          if (relations.remove(caller.id, otherId)) repos.users.refreshScore(otherId);
+        });
+        return ok(true);
+      },
+    );
+  }
+
+  const blockJson = (request: FastifyRequest, caller: UserRow) => {
+    const blocks = repos.relations.blocksOf(caller.id);
+    const users = new Map(
+      repos.users.byIds(blocks.map((b) => b.blocked_user_id)).map((u) => [u.id, u]),
+    );
+    const presenter = presenterFor(request, caller);
+    return blocks.flatMap((block) => {
+      const blocked = users.get(block.blocked_user_id);
+      return blocked
+        ? [
+            {
+              id: block.id,
+              createdDate: block.created_date,
+              user: userRefJson(caller),
+              blockedUser: presenter.user(blocked),
+              isActive: block.is_active === 1,
+            },
+          ]
+        : [];
+    });
+  };
+
+  app.get('/users/self/blocks', async (request) => blockJson(request, ctx.auth.caller(request)));
+
+  app.post(
+    '/users/self/blocks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['blockedUser'],
+          properties: {
+            user: optionalUserRef,
+            blockedUser: userRef,
+            isActive: { type: ['boolean', 'null'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const body = request.body as {
+        user?: { id?: string | null } | null;
+        blockedUser: { id: string };
+      };
+      assertSelf(caller, body.user);
+      const blockedId = body.blockedUser.id.toLowerCase();
+      const blocked = repos.users.byId(blockedId);
+      if (!blocked) throw notFound('There is no such user.');
+      if (blocked.id === caller.id) throw badRequest('You cannot block yourself.');
+      repos.transaction(() => {
+        if (!repos.relations.activeBlock(caller.id, blocked.id)) {
+          repos.relations.insertBlock(newId(), new Date().toISOString(), caller.id, blocked.id);
+        }
+      });
+      const block = repos.relations.activeBlock(caller.id, blocked.id);
+      return ok(
+        block ? (blockJson(request, caller).find((entry) => entry.id === block.id) ?? null) : null,
+      );
+    },
+  );
+
+  app.put('/blocks/:id', { schema: { params: params({ id: guid }) } }, async (request) => {
+    const caller = ctx.auth.caller(request);
+    const block = repos.relations.blockById((request.params as { id: string }).id.toLowerCase());
+    if (!block || block.user_id !== caller.id) throw notFound('There is no such block of yours.');
+    repos.relations.endBlock(block.id);
+    return ok(true);
+  });
+
+  app.get('/users/self/notifications', async (request) => {
+    const caller = ctx.auth.caller(request);
+    return repos.notifications.list(caller.id, 200).map((row) => ({
+      id: row.id,
+      createdDate: row.created_date,
+      user: userRefJson(caller),
+      content: row.content,
+      hasBeenRead: row.has_been_read === 1,
+      link: row.link,
+      mobilePathName: row.mobile_path_name,
+    }));
+  });
+
+  app.put('/users/self/notifications', async (request) => {
+    const caller = ctx.auth.caller(request);
+    repos.notifications.markAllRead(caller.id);
+    return ok(true);
+  });
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { Gender, MediaName, MediaType } from '../domain/enums';
+import { newId } from '../domain/ids';
+import { badRequest, notFound, ok } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { guid, optionalText, params } from '../http/schemas';
+import { readUpload } from '../media/readUpload';
+import { releaseFile, storeAudio, storePhoto } from '../media/uploads';
+import { createUserPresenter, firebaseJson, locationJson, mediaJson } from '../views/userView';
+import { locationBodySchema, saveLocation, type LocationBody } from './locationBody';
+import { mediaIdsOf, profilePatchFrom, userBodySchema, type UserBody } from './userBody';
+
+const photoPurposes: Record<string, number> = {
+  profilePhoto: MediaName.ProfilePhoto,
+  photoInChat: MediaName.PhotoInChat,
+};
+
+export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx;
+  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.publicOrigin);
+
+  app.get('/users/self', async (request) => {
+    const caller = ctx.auth.caller(request);
+    return createUserPresenter(repos, origin(request), caller).self(caller);
+  });
+
+  app.put('/users/self', { schema: { body: userBodySchema } }, async (request) => {
+    const caller = ctx.auth.caller(request);
+    const body = request.body as UserBody;
+    const patch = profilePatchFrom(body);
+    if (
+      patch.gender !== undefined &&
+      patch.gender !== Gender.Male &&
+      patch.gender !== Gender.Female
+    ) {
+      throw badRequest('gender must be 10 (male) or 20 (female).');
+    }
+    if (patch.interested_gender === Gender.Default) {
+      throw badRequest('interestedGender must be 10, 20 or 30.');
+    }
+    repos.transaction(() => {
+      repos.users.updateProfile(caller.id, patch);
+      const gallery = repos.media.gallery(caller.id);
+      const own = new Set(gallery.map((photo) => photo.id));
+      if (body.photos) {
+        // Listed photos go first in the given order; a photo the body does not know of (one
+        // uploaded since, from another device) keeps its place after them. Only DELETE removes.
+        const listed = mediaIdsOf(body.photos).filter((id) => own.has(id));
+        const rest = gallery.map((photo) => photo.id).filter((id) => !listed.includes(id));
+        [...listed, ...rest].forEach((id, position) => repos.media.setPosition(id, position));
+      }
+      const wanted = body.profilePhoto?.id?.toLowerCase();
+      if (wanted && own.has(wanted)) repos.users.setProfilePhoto(caller.id, wanted);
+    });
+    const updated = repos.users.byId(caller.id) ?? caller;
+    return ok(createUserPresenter(repos, origin(request), updated).self(updated));
+  });
+
+  app.post('/users/self/locations', { schema: { body: locationBodySchema } }, async (request) => {
+    const caller = ctx.auth.caller(request);
+    const row = saveLocation(repos, caller.id, request.body as LocationBody, request.ip, {
+      makeCurrent: true,
+    });
+    return ok(locationJson(row, true));
+  });
+
+  app.put(
+    '/users/self/firebase',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            devicePlatform: optionalText(40),
+            deviceApiLevel: { type: ['integer', 'null'], minimum: 0, maximum: 10000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const body = request.body as {
+        token: string;
+        devicePlatform?: string | null;
+        deviceApiLevel?: number | null;
+      };
+      const row = repos.accounts.saveFirebase({
+        id: newId(),
+        createdDate: new Date().toISOString(),
+        userId: caller.id,
+        token: body.token,
+        devicePlatform: body.devicePlatform ?? null,
+        deviceApiLevel: body.deviceApiLevel ?? null,
+      });
+      return ok(row ? firebaseJson(row) : null);
+    },
+  );
+
+  app.put('/users/self/photos', async (request) => {
+    const caller = ctx.auth.caller(request);
+    const upload = await readUpload(request, 'photo');
+    const purpose = upload.fields.mediaType ?? 'profilePhoto';
+    const name = photoPurposes[purpose];
+    if (name === undefined) throw badRequest('mediaType must be profilePhoto or photoInChat.');
+    const row = await storePhoto(repos, ctx.media, upload.bytes, upload.declaredType, {
+      userId: caller.id,
+      name,
+    });
+    return ok([mediaJson(row, origin(request))]);
+  });
+
+  app.put('/users/self/audio', async (request) => {
+    const caller = ctx.auth.caller(request);
+    const upload = await readUpload(request, 'audio');
+    const purpose = upload.fields.mediaType ?? 'audioInChat';
+    if (purpose !== 'audioInChat') throw badRequest('mediaType must be audioInChat.');
+    const row = await storeAudio(repos, ctx.media, upload.bytes, upload.declaredType, caller.id);
+    return ok([mediaJson(row, origin(request))]);
+  });
+
+  app.delete(
+    '/users/self/photos/:id',
+    { schema: { params: params({ id: guid }) } },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const id = (request.params as { id: string }).id.toLowerCase();
+      const photo = repos.media.byId(id);
+      if (!photo || photo.user_id !== caller.id || photo.type !== MediaType.Image) {
+        throw notFound('There is no such photo of yours.');
+      }
+      repos.transaction(() => {
+        repos.media.delete(id);
+        if (caller.profile_photo_id === id) {
+          const next = repos.media.gallery(caller.id)[0];
+          repos.users.setProfilePhoto(caller.id, next?.id ?? null);
+        }
+      });
+      await releaseFile(repos, ctx.media, photo.file_name);
+      return ok(true);
+    },
+  );
+
+  app.get('/users/self/views', async (request) => {
+    const caller = ctx.auth.caller(request);
+    const views = repos.relations.viewsOf(caller.id);
+    const viewers = new Map(repos.users.byIds(views.map((v) => v.other_id)).map((u) => [u.id, u]));
+    const presenter = createUserPresenter(repos, origin(request), caller);
+    return views.flatMap((view) => {
+      const viewer = viewers.get(view.other_id);
+      if (!viewer || repos.relations.isBlockedEitherWay(caller.id, viewer.id)) return [];
+      return [
+        {
+          id: view.id,
+          createdDate: view.created_date,
+          user: { id: caller.id, username: caller.username },
+          viewedBy: presenter.user(viewer),
+        },
+      ];
+    });
+  });
+}

@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import type { UserRow } from '../db/rows';
+import type { DiscoveryFilter } from '../db/usersRepo';
+import { Gender } from '../domain/enums';
+import { boundingBox, distanceKm } from '../domain/geo';
+import { newId } from '../domain/ids';
+import { pageOf } from '../domain/paging';
+import { popularityPercent } from '../domain/scores';
+import { seededOrder } from '../domain/shuffle';
+import { ageOn, HOUR_MS } from '../domain/time';
+import { badRequest, notFound } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { booleanText, decimalText, params, text, wholeNumberText } from '../http/schemas';
+import { createUserPresenter } from '../views/userView';
+
+export const PAGE_SIZE = 20;
+const LIST_LIMIT = 50;
+// A profile opened again and again within this time is one view and one notification.
+const VIEW_EVERY_MS = HOUR_MS;
+
+/** The gender a viewer's lists show: what they look for, unless they asked for everyone. */
+function genderFor(viewer: UserRow, allGenders: boolean): number | null {
+  if (allGenders) return null;
+  const wanted = viewer.interested_gender;
+  return wanted === Gender.Male || wanted === Gender.Female ? wanted : null;
+}
+
+const usernameParams = { schema: { params: params({ username: text(60, 1) }) } };
+
+export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx;
+  const presenterFor = (request: FastifyRequest, viewer: UserRow) =>
+    createUserPresenter(repos, originOf(request, ctx.publicOrigin), viewer);
+
+  /** A user the caller may see: not themselves hidden by a block either way. */
+  function visibleUser(viewer: UserRow, username: string): UserRow {
+    const user = repos.users.byUsername(username);
+    if (
+      !user ||
+      (user.id !== viewer.id && repos.relations.isBlockedEitherWay(viewer.id, user.id))
+    ) {
+      throw notFound('There is no such user.');
+    }
+    return user;
+  }
+
+  app.get('/users/username/:username', usernameParams, async (request) => {
+    const caller = ctx.auth.caller(request);
+    const user = visibleUser(caller, (request.params as { username: string }).username);
+    if (user.id !== caller.id) {
+      const last = repos.relations.lastViewDate(user.id, caller.id);
+      if (!last || Date.parse(last) < Date.now() - VIEW_EVERY_MS) {
+        repos.transaction(() => {
+          repos.relations.addView(newId(), new Date().toISOString(), user.id, caller.id);
+          repos.users.refreshScore(user.id);
+        });
+        ctx.notify.tell(user.id, {
+          content: `${caller.username} just viewed your profile.`,
+          link: `/user/${caller.username}`,
+        });
+      }
+    }
+    const fresh = repos.users.byId(user.id) ?? user;
+    return presenterFor(request, caller).user(fresh);
+  });
+
+  app.get('/users/popularity/:username', usernameParams, async (request) => {
+    const caller = ctx.auth.caller(request);
+    const user = visibleUser(caller, (request.params as { username: string }).username);
+    return popularityPercent(user.popularity_score, repos.users.maxScore());
+  });
+
+  app.get('/users/popular', async (request) => {
+    const caller = ctx.auth.caller(request);
+    const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
+    return presenterFor(request, caller).users(repos.users.popular(filter, LIST_LIMIT));
+  });
+
+  app.get('/users/online', async (request) => {
+    const caller = ctx.auth.caller(request);
+    const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
+    return presenterFor(request, caller).users(repos.users.recentlyOnline(filter, LIST_LIMIT));
+  });
+
+  app.get(
+    // Digits only, so that /users/self/… paths that do not exist stay unknown (404).
+    '/users/:seed(^\\d{1,10}$)/:page(^\\d{1,5}$)',
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const { seed, page } = request.params as { seed: string; page: string };
+      const pageNumber = Number(page);
+      if (pageNumber < 1) throw badRequest('page starts at 1.');
+      const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
+      const ordered = seededOrder(repos.users.exploreIds(filter), Number(seed), (id) => id);
+      const { items, totalPages } = pageOf(ordered, pageNumber, PAGE_SIZE);
+      const rows = new Map(repos.users.byIds(items).map((row) => [row.id, row]));
+      const users = items.flatMap((id) => rows.get(id) ?? []);
+      return { users: presenterFor(request, caller).users(users), page: pageNumber, totalPages };
+    },
+  );
+
+  app.get(
+    '/users/nearby/:distance/:minAge/:maxAge/:onlineOnly/:allGenders/:page',
+    {
+      schema: {
+        params: params({
+          distance: decimalText,
+          minAge: wholeNumberText(3),
+          maxAge: wholeNumberText(3),
+          onlineOnly: booleanText,
+          allGenders: booleanText,
+          page: wholeNumberText(5),
+        }),
+      },
+    },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const p = request.params as Record<string, string>;
+      const distance = Number(p.distance);
+      const [minAge, maxAge, pageNumber] = [Number(p.minAge), Number(p.maxAge), Number(p.page)];
+      if (pageNumber < 1) throw badRequest('page starts at 1.');
+      if (distance > 20_000) throw badRequest('distance is at most 20000 km.');
+      if (minAge > maxAge) throw badRequest('The minimum age is above the maximum age.');
+      if (caller.latitude === null || caller.longitude === null) {
+        return { users: [], page: pageNumber, totalPages: 0 };
+      }
+      const [lat, lon] = [caller.latitude, caller.longitude];
+      const filter: DiscoveryFilter = {
+        viewerId: caller.id,
+        gender: genderFor(caller, p.allGenders.toLowerCase() === 'true'),
+      };
+      const now = new Date();
+      const found = repos.users
+        .nearby(filter, boundingBox(lat, lon, distance), p.onlineOnly.toLowerCase() === 'true')
+        .map((row) => ({ row, km: distanceKm(lat, lon, row.latitude ?? 0, row.longitude ?? 0) }))
+        .filter(({ row, km }) => {
+          const age = ageOn(row.date_of_birth, now);
+          return km <= distance && age >= minAge && age <= maxAge;
+        })
+        .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1));
+      const { items, totalPages } = pageOf(found, pageNumber, PAGE_SIZE);
+      return {
+        users: presenterFor(request, caller).users(items.map((item) => item.row)),
+        page: pageNumber,
+        totalPages,
+      };
+    },
+  );
+
+  app.get(
+    '/users/search/:gender',
+    {
+      schema: {
+        params: params({ gender: { type: 'string', enum: ['0', '10', '20', '30'] } }),
+        querystring: {
+          type: 'object',
+          required: ['q'],
+          properties: { q: text(100) },
+        },
+      },
+    },
+    async (request) => {
+      const caller = ctx.auth.caller(request);
+      const gender = Number((request.params as { gender: string }).gender);
+      const keyword = (request.query as { q: string }).q.trim();
+      if (keyword === '') return [];
+      const filter: DiscoveryFilter = {
+        viewerId: caller.id,
+        gender: gender === Gender.Male || gender === Gender.Female ? gender : null,
+      };
+      return presenterFor(request, caller).users(repos.users.search(filter, keyword, LIST_LIMIT));
+    },
+  );
+}

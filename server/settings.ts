@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+
+import type { SeedChoice } from './seed/seedIfNeeded';
+
+export type EnvSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  seed: SeedChoice;
+  webDir: string | null;
+  publicOrigin: string | null;
+};
+
+/** The service's settings from the environment, refused loudly when they make no sense. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  }
+  const seed = (env.SEED ?? 'demo').toLowerCase();
+  if (seed !== 'demo' && seed !== 'none')
+    throw new Error(`SEED must be demo or none, not "${env.SEED}".`);
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    seed,
+    webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
+    publicOrigin: env.PUBLIC_ORIGIN || null,
+  };
+}
