@@ -1,4 +1,5 @@
 import type { StoreCore } from '../store/core';
+import type { ReconnectRetries } from '../store/reconnectRetries';
 import type { StoreState } from '../store/state';
 import type { Platform } from '../platform/types';
 import type { Journal } from './journal';
@@ -8,6 +9,8 @@ export type ConnectivityCtx = {
   core: StoreCore<StoreState>;
   platform: Pick<Platform, 'reachability'>;
   journal: Pick<Journal, 'rebrewAllUncooledBeverages' | 'cleanupCooledBeverages'>;
+  /** Reads that failed offline; run after the replay, so they see the replayed writes. */
+  retries?: Pick<ReconnectRetries, 'runAll'>;
 };
 
 export type ConnectivityOperations = {
@@ -28,7 +31,7 @@ export function connectivityOperations(
   const onReport = (connected: boolean) => {
     // Replays once per return of connectivity: a repeated "connected" finds the store knowing.
     if (ctx.core.state.hasInternetConnection !== true && connected) {
-      void ctx.journal.rebrewAllUncooledBeverages();
+      void ctx.journal.rebrewAllUncooledBeverages().then(() => ctx.retries?.runAll());
     }
     try {
       animateLayout();

@@ -19,6 +19,8 @@ export function StoreProvider({ platform, settings, children, onStore }: Props) 
   const [store] = useState(() =>
     createStore(platform, settings, { animateLayout: layoutAnimation }),
   );
+  // The platform the store was made with, not whatever a later render passes.
+  const [kinds] = useState(platform);
   const state = useSyncExternalStore(
     store.core.subscribe,
     () => store.core.state,
@@ -33,7 +35,10 @@ export function StoreProvider({ platform, settings, children, onStore }: Props) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
 
-  const value = useMemo<StoreContextValue>(() => ({ ...store.operations, state }), [store, state]);
+  const value = useMemo<StoreContextValue>(
+    () => ({ ...store.operations, state, platform: kinds }),
+    [store, state, kinds],
+  );
 
   return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
 }

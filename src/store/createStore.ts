@@ -1,12 +1,20 @@
+import { creditCardOperations } from '../meetings/creditCards';
+import { conversationOperations } from '../messaging/conversations';
+import { hubOperations } from '../messaging/hub';
 import { setDefaultAvatarOrigin } from '../model/defaultAvatar';
 import type { Platform } from '../platform/types';
 import { connectivityOperations } from '../service/connectivity';
 import { createJournal, type Journal } from '../service/journal';
 import type { Settings } from '../service/settings';
 import { basicOperations } from './basics';
+import { loaderOperations } from './loaders';
 import { StoreCore } from './core';
 import type { StoreCtx } from './operationContext';
 import { pendingOperations } from './pendingOperations';
+import { registrationOperations } from './registration';
+import { createReconnectRetries } from './reconnectRetries';
+import { sessionOperations } from './session';
+import { socialOperations } from './social';
 import { createInitialState, type StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
 
@@ -35,13 +43,21 @@ export function createStore(
   const journal = createJournal(platform);
   // Filled below; modules only read it when an operation runs, never while being built.
   const ops = {} as StoreOperations;
-  const ctx: StoreCtx = { core, platform, settings, journal, ops };
+  const retries = createReconnectRetries();
+  const ctx: StoreCtx = { core, platform, settings, journal, retries, ops };
   // Spelled out as one typed table so that a row taken out of the pending table without its
   // module being added here fails to compile.
   const table: StoreOperations = {
     ...pendingOperations(),
     ...basicOperations(ctx),
     ...connectivityOperations(ctx, options.animateLayout),
+    ...loaderOperations(ctx),
+    ...socialOperations(ctx),
+    ...sessionOperations(ctx),
+    ...registrationOperations(ctx),
+    ...creditCardOperations(ctx),
+    ...conversationOperations(ctx, options.animateLayout),
+    ...hubOperations(ctx, options.animateLayout),
   };
   Object.assign(ops, table);
 

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import type { Journal } from '../service/journal';
 import type { Settings } from '../service/settings';
 import type { StoreCore } from './core';
+import type { ReconnectRetries } from './reconnectRetries';
 import type { StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
 
@@ -16,5 +17,7 @@ export type StoreCtx = {
   settings: Settings;
   /** The store's one request journal: every REST call goes through it. */
   journal: Journal;
+  /** Loads to run again once connectivity returns. */
+  retries: ReconnectRetries;
   ops: StoreOperations;
 };

@@ -1,9 +1,25 @@
+import type { CreditCardOperations } from '../meetings/creditCards';
+import type { ConversationOperations } from '../messaging/conversations';
+import type { HubOperations } from '../messaging/hub';
 import type { ConnectivityOperations } from '../service/connectivity';
 import type { BasicOperations } from './basics';
+import type { LoaderOperations } from './loaders';
 import type { PendingOperations } from './pendingOperations';
+import type { RegistrationOperations } from './registration';
+import type { SessionOperations } from './session';
+import type { SocialOperations } from './social';
 
 /**
  * The store's whole operation table. Each module declares the type of what it returns and is
  * added here, so the table stays checkable while modules call each other through `ctx.ops`.
  */
-export type StoreOperations = BasicOperations & ConnectivityOperations & PendingOperations;
+export type StoreOperations = BasicOperations &
+  ConnectivityOperations &
+  LoaderOperations &
+  SocialOperations &
+  SessionOperations &
+  RegistrationOperations &
+  CreditCardOperations &
+  ConversationOperations &
+  HubOperations &
+  PendingOperations;
