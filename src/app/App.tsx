@@ -1,17 +1,45 @@
-import React from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
-// Until the start-up gate exists the root view is the splash: the busy indicator on the
-// main background.
+import { createPlatform } from '../platform/createPlatform';
+import { buildSettings } from '../service/buildSettings';
+import { StoreProvider } from '../store/StoreProvider';
+import { Colors, useKitFonts } from '../ui/kit';
+import { linking } from './navigation/linking';
+import { navigationTheme } from './navigation/navigationTheme';
+import { RootNavigator } from './navigation/RootNavigator';
+
+const documentTitle = { formatter: () => 'Mivo' };
+
+/** The root view: one store for the life of the app, and the route tree inside it. */
 export default function App(): React.JSX.Element {
+  const [platform] = useState(createPlatform);
+  const [fontsLoaded, fontError] = useKitFonts();
+  // A font that fails to load falls back to the system face rather than keeping the app dark.
+  const ready = fontsLoaded || fontError !== null;
   return (
-    <View style={styles.root} testID="splash" accessibilityLabel="Loading">
-      <StatusBar barStyle="light-content" backgroundColor="#222129" />
-      <ActivityIndicator color="#F5F5F5" size="large" />
-    </View>
+    <SafeAreaProvider style={styles.root}>
+      <StoreProvider platform={platform} settings={buildSettings}>
+        {ready ? (
+          <NavigationContainer
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        ) : (
+          <View style={styles.root} testID="app-loading" />
+        )}
+        <Toast />
+      </StoreProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1A1920' },
+  root: { flex: 1, backgroundColor: Colors.balticSea },
 });

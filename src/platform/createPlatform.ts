@@ -1,25 +1,25 @@
+import { browser } from './browser';
+import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { readDeviceInfo } from './deviceInfo';
+import { emojiConverter } from './emoji';
 import { httpClient } from './http';
+import { imagePicker } from './imagePicker';
+import { globalHubTransport } from './hub/transport';
 import { permissions } from './permissions';
 import { keyValueStore } from './keyValueStore';
 import { systemRandom } from './random';
 import { reachability } from './reachability';
 import { secureStore } from './secureStore';
+import { createShare } from './share';
+import { toast } from './toast';
+import { vibration } from './vibration';
 import {
   noAudio,
-  noBrowser,
-  noClipboard,
   noFiles,
   noGeolocation,
   noGiphy,
-  noHub,
-  noImagePicker,
   noPush,
-  noShare,
-  noVibration,
-  plainEmoji,
-  silentToast,
 } from './standIns';
 import type { Platform } from './types';
 
@@ -36,17 +36,17 @@ export function createPlatform(): Platform {
     random: systemRandom,
     permissions,
     geolocation: noGeolocation,
-    hub: noHub,
+    hub: globalHubTransport,
     push: noPush,
     giphy: noGiphy,
-    emoji: plainEmoji,
-    imagePicker: noImagePicker,
+    emoji: emojiConverter,
+    imagePicker,
     files: noFiles,
     audio: noAudio,
-    clipboard: noClipboard,
-    toast: silentToast,
-    share: noShare,
-    vibration: noVibration,
-    browser: noBrowser,
+    clipboard,
+    toast,
+    share: createShare(clipboard, toast),
+    vibration,
+    browser,
   };
 }

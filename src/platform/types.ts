@@ -166,7 +166,16 @@ export type Audio = {
 
 export type Clipboard = { setText(text: string): Promise<void> };
 export type Toast = { show(message: string): void };
-export type Share = { share(message: string): Promise<boolean> };
+export type ShareOptions = {
+  /** The subject where the target takes one (mail, some messengers). */
+  title?: string;
+  /** The heading of Android's chooser. */
+  dialogTitle?: string;
+  /** The tint of iOS's sheet. */
+  tintColor?: string;
+};
+/** True when the text was handed on: shared, or copied where there is no share sheet. */
+export type Share = { share(message: string, options?: ShareOptions): Promise<boolean> };
 export type Vibration = { vibrate(ms: number): void };
 export type Browser = { open(url: string): Promise<void> };
 

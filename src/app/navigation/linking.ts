@@ -1,0 +1,50 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import * as ExpoLinking from 'expo-linking';
+
+import type { RootParams } from './routes';
+
+// "chat/:id" and "user/:username" are the links the service and other apps send. The tab
+// roots and the sign-in steps get paths too, so the web address follows the screen and a
+// reload returns to it; the top level itself has none, the gate decides it.
+export const linking: LinkingOptions<RootParams> = {
+  prefixes: [ExpoLinking.createURL('/'), 'mivo://'],
+  config: {
+    screens: {
+      Splash: '',
+      LocationPermission: 'location',
+      AuthStack: {
+        initialRouteName: 'Landing',
+        screens: {
+          Landing: 'welcome',
+          AuthEmail: 'welcome/email',
+          AuthSignin: 'welcome/password',
+          AuthCreateProfile: 'welcome/profile',
+          AuthCompleteProfile: 'welcome/photos',
+        },
+      },
+      AppStack: {
+        screens: {
+          DiscoverStack: {
+            initialRouteName: 'Discover',
+            screens: {
+              Discover: 'discover',
+              User: 'user/:username',
+              Notifications: 'notifications',
+              Mivos: 'mivos',
+            },
+          },
+          NearbyStack: {
+            initialRouteName: 'Nearby',
+            screens: { Nearby: 'nearby', User: 'nearby/user/:username' },
+          },
+          SearchStack: { initialRouteName: 'Search', screens: { Search: 'search' } },
+          ChatsStack: {
+            initialRouteName: 'Chats',
+            screens: { Chats: 'chats', Chat: 'chat/:id', User: 'chats/user/:username' },
+          },
+          MeStack: { initialRouteName: 'Me', screens: { Me: 'me', Settings: 'settings' } },
+        },
+      },
+    },
+  },
+};
