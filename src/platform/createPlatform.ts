@@ -14,13 +14,7 @@ import { secureStore } from './secureStore';
 import { createShare } from './share';
 import { toast } from './toast';
 import { vibration } from './vibration';
-import {
-  noAudio,
-  noFiles,
-  noGeolocation,
-  noGiphy,
-  noPush,
-} from './standIns';
+import { noAudio, noFiles, noGeolocation, noGiphy, noPush } from './standIns';
 import type { Platform } from './types';
 
 // The device's platform. Each import above resolves to its .web.ts or native file by the

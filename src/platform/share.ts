@@ -10,7 +10,11 @@ export function createShare(clipboard: Clipboard, toast: Toast): Share {
       try {
         const result = await NativeShare.share(
           { message, title: options.title },
-          { dialogTitle: options.dialogTitle, tintColor: options.tintColor, subject: options.title },
+          {
+            dialogTitle: options.dialogTitle,
+            tintColor: options.tintColor,
+            subject: options.title,
+          },
         );
         return result.action === NativeShare.sharedAction;
       } catch {

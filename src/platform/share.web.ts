@@ -4,7 +4,9 @@ import type { Clipboard, Share, Toast } from './types';
 type WebShare = { share?: (data: { text?: string; title?: string }) => Promise<void> };
 
 const isCancel = (error: unknown) =>
-  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { name?: unknown }).name === 'AbortError';
 
 /**
  * The browser's share sheet where it has one (phones); desktop browsers have none, and there
