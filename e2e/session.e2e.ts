@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoAccounts } from '../server/seed/demoAccounts';
 import { startApp, type RunningApp } from './support/app';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { seededChatId } from './support/demoChats';
 import { signIn } from './support/signIn';
 
 const ada = demoAccounts.adaeze;
@@ -89,8 +90,10 @@ describe('session journeys', () => {
     expect(await page.getByTestId('landing').count()).toBe(0);
 
     // Both links arrive on a fresh load, so the gate is still deciding when they come in.
-    await page.goto(`${app.origin}/chat/3f2a9c1e-chat`);
-    await page.getByTestId('placeholder-Chat-params').getByText('id: 3f2a9c1e-chat').waitFor();
+    const chatId = await seededChatId(app.origin);
+    await page.goto(`${app.origin}/chat/${chatId}`);
+    await page.getByTestId('chat-lines').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/chat/${chatId}`);
     await screenshot(page, 'session-link-chat');
     await page.goto(`${app.origin}/user/${demoAccounts.tunde.username}`);
     await page.getByTestId('placeholder-User-params').getByText('username: tunde').waitFor();

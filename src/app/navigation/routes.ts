@@ -21,7 +21,7 @@ export type NearbyStackParams = WithUser & { Nearby: undefined };
 export type SearchStackParams = WithUser & { Search: undefined };
 export type ChatsStackParams = WithUser & {
   Chats: undefined;
-  Chat: { id?: string; recipientId?: string; title?: string };
+  Chat: { id?: string; recipientId?: string; recipientUsername?: string; title?: string };
   CreditCardInput: undefined;
 };
 export type MeStackParams = WithUser & {

@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { ChatComponent } from '../../messaging/ChatComponent';
 import { DiscoverComponent } from '../../discovery/DiscoverComponent';
 import { AuthCompleteProfileComponent } from '../../screens/onboarding/AuthCompleteProfileComponent';
 import { AuthCreateProfileComponent } from '../../screens/onboarding/AuthCreateProfileComponent';
@@ -27,7 +28,7 @@ export const screens = {
   Nearby: PlaceholderScreen,
   Search: PlaceholderScreen,
   Chats: PlaceholderScreen,
-  Chat: PlaceholderScreen,
+  Chat: ChatComponent,
   CreditCardInput: PlaceholderScreen,
   Me: MeComponent,
   Settings: PlaceholderScreen,
