@@ -99,8 +99,8 @@ describe('chat journey', () => {
     await hold(a.page, 'chat-action-delete', 900);
     await a.page.getByTestId('chat-action-sheet').waitFor({ state: 'detached' });
 
-    await a.page.getByText(DELETED).waitFor();
-    await b.page.getByText(DELETED).waitFor();
+    await a.page.getByTestId('chat-lines').getByText(DELETED).waitFor();
+    await b.page.getByTestId('chat-lines').getByText(DELETED).waitFor();
     await expect(lineWith(b.page, 'See you at Yaba').count()).resolves.toBe(0);
     await screenshot(b.page, 'chat-deleted');
     expect(a.errors).toEqual([]);

@@ -96,7 +96,8 @@ describe('session journeys', () => {
     expect(new URL(page.url()).pathname).toBe(`/chat/${chatId}`);
     await screenshot(page, 'session-link-chat');
     await page.goto(`${app.origin}/user/${demoAccounts.tunde.username}`);
-    await page.getByTestId('placeholder-User-params').getByText('username: tunde').waitFor();
+    await page.getByTestId('user-profile').waitFor();
+    await page.getByText("tunde's profile").first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/user/tunde');
 
     await page.getByTestId('tab-Me').click();
@@ -142,7 +143,8 @@ describe('session journeys', () => {
     const { context, page, errors } = await openPhone(browser, app.origin);
     await page.goto(`${app.origin}/user/${demoAccounts.tunde.username}`);
     await signIn(page, { email: ada.email, password: ada.password });
-    await page.getByTestId('placeholder-User-params').getByText('username: tunde').waitFor();
+    await page.getByTestId('user-profile').waitFor();
+    await page.getByText("tunde's profile").first().waitFor();
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });

@@ -7,6 +7,7 @@ import { httpClient } from './http';
 import { imagePicker } from './imagePicker';
 import { globalHubTransport } from './hub/transport';
 import { permissions } from './permissions';
+import { push } from './push';
 import { keyValueStore } from './keyValueStore';
 import { systemRandom } from './random';
 import { reachability } from './reachability';
@@ -14,7 +15,7 @@ import { secureStore } from './secureStore';
 import { createShare } from './share';
 import { toast } from './toast';
 import { vibration } from './vibration';
-import { noAudio, noFiles, noGeolocation, noGiphy, noPush } from './standIns';
+import { noAudio, noFiles, noGeolocation, noGiphy } from './standIns';
 import type { Platform } from './types';
 
 // The device's platform. Each import above resolves to its .web.ts or native file by the
@@ -31,7 +32,7 @@ export function createPlatform(): Platform {
     permissions,
     geolocation: noGeolocation,
     hub: globalHubTransport,
-    push: noPush,
+    push,
     giphy: noGiphy,
     emoji: emojiConverter,
     imagePicker,

@@ -1,8 +1,10 @@
 import { creditCardOperations } from '../meetings/creditCards';
 import { conversationOperations } from '../messaging/conversations';
 import { hubOperations } from '../messaging/hub';
+import { pushOperations } from '../messaging/push';
 import { setDefaultAvatarOrigin } from '../model/defaultAvatar';
 import type { Platform } from '../platform/types';
+import { profileOperations } from '../profiles/profileOperations';
 import { connectivityOperations } from '../service/connectivity';
 import { createJournal, type Journal } from '../service/journal';
 import type { Settings } from '../service/settings';
@@ -53,11 +55,13 @@ export function createStore(
     ...connectivityOperations(ctx, options.animateLayout),
     ...loaderOperations(ctx),
     ...socialOperations(ctx),
+    ...profileOperations(ctx),
     ...sessionOperations(ctx),
     ...registrationOperations(ctx),
     ...creditCardOperations(ctx),
     ...conversationOperations(ctx, options.animateLayout),
     ...hubOperations(ctx, options.animateLayout),
+    ...pushOperations(ctx),
   };
   Object.assign(ops, table);
 

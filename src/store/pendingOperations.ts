@@ -15,10 +15,6 @@ export type PendingOperations = {
   _processLocationData: (position: Position, refresh?: boolean) => void;
   _clearGeolocationWatch: () => void;
 
-  // push
-  _initializePushNotification: () => void;
-  _handleUpdateFirebaseCredentials: (token: string) => void;
-
   // meetings
   _handleCreateMivoTransaction: (mivo: MivoTransaction) => void;
   _handleUpdateMivoTransaction: (mivo: MivoTransaction, then?: Continuation) => void;
@@ -35,9 +31,6 @@ export function pendingOperations(): PendingOperations {
     _initializeLocationWatcher: nothing,
     _processLocationData: nothing,
     _clearGeolocationWatch: nothing,
-
-    _initializePushNotification: nothing,
-    _handleUpdateFirebaseCredentials: nothing,
 
     _handleCreateMivoTransaction: nothing,
     _handleUpdateMivoTransaction: nothing,

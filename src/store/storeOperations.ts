@@ -1,6 +1,8 @@
 import type { CreditCardOperations } from '../meetings/creditCards';
 import type { ConversationOperations } from '../messaging/conversations';
 import type { HubOperations } from '../messaging/hub';
+import type { PushOperations } from '../messaging/push';
+import type { ProfileOperations } from '../profiles/profileOperations';
 import type { ConnectivityOperations } from '../service/connectivity';
 import type { BasicOperations } from './basics';
 import type { LoaderOperations } from './loaders';
@@ -17,9 +19,11 @@ export type StoreOperations = BasicOperations &
   ConnectivityOperations &
   LoaderOperations &
   SocialOperations &
+  ProfileOperations &
   SessionOperations &
   RegistrationOperations &
   CreditCardOperations &
   ConversationOperations &
   HubOperations &
+  PushOperations &
   PendingOperations;

@@ -1,13 +1,15 @@
 import type React from 'react';
 
-import { ChatComponent } from '../../messaging/ChatComponent';
 import { DiscoverComponent } from '../../discovery/DiscoverComponent';
+import { ChatComponent } from '../../messaging/ChatComponent';
+import { ChatsComponent } from '../../messaging/ChatsComponent';
+import { MeComponent } from '../../profiles/MeComponent';
+import { UserComponent } from '../../profiles/UserComponent';
 import { AuthCompleteProfileComponent } from '../../screens/onboarding/AuthCompleteProfileComponent';
 import { AuthCreateProfileComponent } from '../../screens/onboarding/AuthCreateProfileComponent';
 import { AuthEmailComponent } from '../../screens/onboarding/AuthEmailComponent';
 import { AuthSigninComponent } from '../../screens/onboarding/AuthSigninComponent';
 import { LandingComponent } from '../../screens/onboarding/LandingComponent';
-import { MeComponent } from '../placeholders/MeComponent';
 import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
 
 type Screen = React.ComponentType<object>;
@@ -22,12 +24,12 @@ export const screens = {
   AuthCompleteProfile: AuthCompleteProfileComponent,
 
   Discover: DiscoverComponent,
-  User: PlaceholderScreen,
+  User: UserComponent,
   Notifications: PlaceholderScreen,
   Mivos: PlaceholderScreen,
   Nearby: PlaceholderScreen,
   Search: PlaceholderScreen,
-  Chats: PlaceholderScreen,
+  Chats: ChatsComponent,
   Chat: ChatComponent,
   CreditCardInput: PlaceholderScreen,
   Me: MeComponent,
