@@ -21,7 +21,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#10151c',
   web: { output: 'single', bundler: 'metro', name: 'Mivo' },
-  android: { package: 'ng.mivo.app' },
+  android: {
+    package: 'ng.mivo.app',
+    // Firebase's client file for push on Android; a build without it has no device token.
+    ...(process.env.GOOGLE_SERVICES_FILE
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE }
+      : {}),
+  },
   ios: { bundleIdentifier: 'ng.mivo.app' },
   plugins: [
     'expo-secure-store',
@@ -37,6 +43,7 @@ const config: ExpoConfig = {
         cameraPermission: 'Mivo lets you take photos for your profile and chats.',
       },
     ],
+    ['expo-notifications', { color: '#FB3987' }],
     ['react-native-maps', { androidGoogleMapsApiKey: mapsKey, iosGoogleMapsApiKey: mapsKey }],
   ],
   extra: {
