@@ -10,6 +10,8 @@ import { AuthCreateProfileComponent } from '../../screens/onboarding/AuthCreateP
 import { AuthEmailComponent } from '../../screens/onboarding/AuthEmailComponent';
 import { AuthSigninComponent } from '../../screens/onboarding/AuthSigninComponent';
 import { LandingComponent } from '../../screens/onboarding/LandingComponent';
+import { NotificationsComponent } from '../../screens/notifications/NotificationsComponent';
+import { SearchComponent } from '../../screens/search/SearchComponent';
 import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
 
 type Screen = React.ComponentType<object>;
@@ -25,10 +27,10 @@ export const screens = {
 
   Discover: DiscoverComponent,
   User: UserComponent,
-  Notifications: PlaceholderScreen,
+  Notifications: NotificationsComponent,
   Mivos: PlaceholderScreen,
   Nearby: PlaceholderScreen,
-  Search: PlaceholderScreen,
+  Search: SearchComponent,
   Chats: ChatsComponent,
   Chat: ChatComponent,
   CreditCardInput: PlaceholderScreen,
