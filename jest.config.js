@@ -21,6 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+      moduleNameMapper: { '^react-native-maps$': '<rootDir>/jest/reactNativeMaps.tsx' },
     },
     {
       displayName: 'server',

@@ -1,8 +1,12 @@
+import { audio } from './audio';
 import { browser } from './browser';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { readDeviceInfo } from './deviceInfo';
 import { emojiConverter } from './emoji';
+import { files } from './files';
+import { geolocation } from './geolocation';
+import { giphy } from './giphy';
 import { httpClient } from './http';
 import { imagePicker } from './imagePicker';
 import { globalHubTransport } from './hub/transport';
@@ -15,7 +19,6 @@ import { secureStore } from './secureStore';
 import { createShare } from './share';
 import { toast } from './toast';
 import { vibration } from './vibration';
-import { noAudio, noFiles, noGeolocation, noGiphy } from './standIns';
 import type { Platform } from './types';
 
 // The device's platform. Each import above resolves to its .web.ts or native file by the
@@ -30,14 +33,14 @@ export function createPlatform(): Platform {
     clock: systemClock,
     random: systemRandom,
     permissions,
-    geolocation: noGeolocation,
+    geolocation,
     hub: globalHubTransport,
     push,
-    giphy: noGiphy,
+    giphy,
     emoji: emojiConverter,
     imagePicker,
-    files: noFiles,
-    audio: noAudio,
+    files,
+    audio,
     clipboard,
     toast,
     share: createShare(clipboard, toast),

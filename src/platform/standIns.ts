@@ -62,6 +62,14 @@ export const noFiles: Files = { download: async () => null };
 export const noAudio: Audio = {
   startRecording: async () => false,
   stopRecording: async () => null,
+  createPlayer: () => ({
+    play: () => Promise.reject(new Error('Audio playback is not available here.')),
+    pause: () => undefined,
+    seekTo: async () => undefined,
+    positionMs: () => 0,
+    onEnded: () => () => undefined,
+    release: () => undefined,
+  }),
 };
 
 export const noClipboard: Clipboard = { setText: async () => undefined };

@@ -79,6 +79,7 @@ export type Permissions = {
 
 export type Position = { latitude: number; longitude: number; accuracy: number | null };
 export type GeocodedAddress = {
+  street: string | null;
   city: string | null;
   region: string | null;
   country: string | null;
@@ -129,7 +130,8 @@ export type GifResult = {
   height: number;
 };
 export type Giphy = {
-  trending(options: { limit: number; offset: number }): Promise<GifResult[]>;
+  /** Without options GIPHY's own default count and rating apply. */
+  trending(options?: { limit?: number; offset?: number }): Promise<GifResult[]>;
 };
 
 export type EmojiConverter = {
@@ -159,9 +161,22 @@ export type Files = {
 };
 
 export type AudioRecording = { uri: string; type: string; name: string; durationMs: number };
+/** One voice note loaded for playback; released when another takes its place. */
+export type AudioPlayback = {
+  /** Resolves once playing has begun; rejects when the file cannot be played. */
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(ms: number): Promise<void>;
+  positionMs(): number;
+  /** Called when the note has played to its end. */
+  onEnded(listener: () => void): () => void;
+  release(): void;
+};
 export type Audio = {
+  /** True once the recorder runs; false when the microphone cannot be had. */
   startRecording(): Promise<boolean>;
   stopRecording(): Promise<AudioRecording | null>;
+  createPlayer(url: string): AudioPlayback;
 };
 
 export type Clipboard = { setText(text: string): Promise<void> };
