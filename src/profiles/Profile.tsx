@@ -13,6 +13,7 @@ import { ActionRow, LIKE_BUTTON, NEUTRAL_BUTTON } from './parts/ActionRow';
 import { BlockedUsers } from './parts/BlockedUsers';
 import { BodyStatsList } from './parts/BodyStatsList';
 import { CardsSection } from './parts/CardsSection';
+import { OwnProfileSheets, type OwnProfileSheetsHandle } from './editing/OwnProfileSheets';
 import { DescriptionCard } from './parts/DescriptionCard';
 import { FavoritedUsers } from './parts/FavoritedUsers';
 import { Meters } from './parts/Meters';
@@ -22,6 +23,7 @@ import { PhotoViewer } from './parts/PhotoViewer';
 import { CAROUSEL_SHARE } from './parts/profileLayout';
 import { RoundButton } from './parts/RoundButton';
 import { SettingsRow } from './parts/SettingsRow';
+import { MivoRequest, type MivoRequestHandle } from './mivoRequest/MivoRequest';
 import { profileMeters } from './profileTexts';
 
 type Props = {
@@ -31,10 +33,6 @@ type Props = {
   /** Drawn at the very end of the own profile. */
   children?: React.ReactNode;
 };
-
-// Sheets of the editing, photo and Mivo flows hang off these; until they exist a press only
-// leaves the profile as it is.
-const notYet = () => undefined;
 
 /** A user's profile: photos, meters, description, statistics and, for the owner, their lists. */
 export function Profile({ user, self, children }: Props): React.JSX.Element {
@@ -49,14 +47,16 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
     _handleBlockUser,
     _handleUnblockUser,
     _handleDeleteEncryptedCreditCard,
+    _handleDeletePhoto,
   } = useStore();
   const { width, height } = state.dimensions;
 
   const prompt = useRef<PromptHandle>(null);
   const [promptContent, setPromptContent] = useState('');
   const [promptButtons, setPromptButtons] = useState<PromptButton[]>([]);
-  const [, setGenericEditModalType] = useState<BodyStatEditType>('bodyType');
+  const sheets = useRef<OwnProfileSheetsHandle>(null);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const mivoRequest = useRef<MivoRequestHandle>(null);
 
   const hidePrompt = () => prompt.current?.hide();
   // A question stays until it is answered: no time limit.
@@ -88,8 +88,7 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
 
   const handlePressBodyStat = (editType: BodyStatEditType) => {
     platform.vibration.vibrate(10);
-    setGenericEditModalType(editType);
-    notYet();
+    sheets.current?.openGenericEdit(editType);
   };
 
   const openUser = (other: User) => {
@@ -129,7 +128,7 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
             <ActionRow
               liked={_getIsUserLiked(user.id)}
               favorited={_getIsUserFavorited(user.id)}
-              onPressMivo={notYet}
+              onPressMivo={() => mivoRequest.current?.open()}
               onPressChat={openChat}
               onPressLike={(pop) => _handleToggleLikeUser(user, pop)}
               onPressFavorite={(pop) => _handleToggleFavoriteUser(user, pop)}
@@ -140,7 +139,10 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
           <Meters meters={profileMeters(user, self)} screenWidth={width} />
         </View>
         <View style={styles.section}>
-          <DescriptionCard user={user} onPressEdit={self ? notYet : undefined} />
+          <DescriptionCard
+            user={user}
+            onPressEdit={self ? () => sheets.current?.openDescription() : undefined}
+          />
         </View>
         {self || user.photos.some((photo) => !!photo.url) ? (
           <View style={styles.section}>
@@ -151,8 +153,10 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
                 self
                   ? {
                       pending: state.profileImagePickerItems,
-                      onPressAdd: notYet,
-                      onPressDelete: notYet,
+                      onPressAdd: () => sheets.current?.openPhotoSource(),
+                      onPressDelete: (photo) => {
+                        if (photo.id) _handleDeletePhoto(photo.id);
+                      },
                     }
                   : undefined
               }
@@ -227,6 +231,11 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
         height={height}
         onClose={() => setViewerIndex(null)}
       />
+      {self ? (
+        <OwnProfileSheets ref={sheets} user={user} />
+      ) : (
+        <MivoRequest ref={mivoRequest} user={user} />
+      )}
       <Prompt ref={prompt} content={promptContent} buttons={promptButtons} />
     </View>
   );
