@@ -14,6 +14,11 @@ import { ChatLineList } from './chat/ChatLineList';
 import { readChatParams, type ChatParams } from './chat/chatParams';
 import { EmojiPanel } from './chat/EmojiPanel';
 import { EmptyConversation } from './chat/EmptyConversation';
+import { AudioPanel } from './chat/media/AudioPanel';
+import { ChatMediaContext } from './chat/media/ChatMediaContext';
+import { GifPanel } from './chat/media/GifPanel';
+import { LightBox } from './chat/media/LightBox';
+import { useChatMediaComposer } from './chat/media/useChatMediaComposer';
 import { hasActions } from './chat/lineLayout';
 import { newTextLine } from './chat/newTextLine';
 import { isStoredChatId } from './chat/participants';
@@ -92,6 +97,24 @@ export function ChatComponent(): React.JSX.Element {
     if (!isInputBottomPanelOpen) return;
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
     setPanelOpen(false);
+  };
+
+  const mediaComposer = useChatMediaComposer({
+    chat,
+    chatId,
+    meId,
+    refresh,
+    openPanel: _handleOpenInputBottomPanel,
+    closePanel: () => setPanelOpen(false),
+    scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+  });
+  const onPressTool = {
+    camera: mediaComposer._handleOpenCamera,
+    gallery: mediaComposer._handleOpenGalleryImagePicker,
+    gif: () => {
+      if (isStoredChatId(chatId)) _handleOpenInputBottomPanel('gif');
+    },
+    audio: () => void mediaComposer._handleOpenAudioRecorder(),
   };
 
   const _handleSendMessage = () => {
@@ -187,13 +210,16 @@ export function ChatComponent(): React.JSX.Element {
         onLongPress={_handleLongPressChatline}
         onPressAvatar={openPeerProfile}
         listRef={list}
+        extraData={mediaComposer.media}
       />
     );
   }
 
   return (
     <KeyboardWrap iOSOffset style={styles.screen} testID="chat-screen">
-      <View style={styles.body}>{body}</View>
+      <ChatMediaContext.Provider value={mediaComposer.media}>
+        <View style={styles.body}>{body}</View>
+      </ChatMediaContext.Provider>
       <ChatComposer
         text={textInput}
         onChangeText={_handleChangeTextInput}
@@ -202,10 +228,26 @@ export function ChatComponent(): React.JSX.Element {
         onOpenPanel={_handleOpenInputBottomPanel}
         openPanel={isInputBottomPanelOpen ? inputBottomPanelContent : null}
         canSend={textInput !== '' && state.signalRConnected && isStoredChatId(chatId)}
+        onPressTool={onPressTool}
       />
       {isInputBottomPanelOpen && inputBottomPanelContent === 'emoji' ? (
         <EmojiPanel onPick={_handleSelectEmoji} />
       ) : null}
+      {isInputBottomPanelOpen && inputBottomPanelContent === 'gif' ? (
+        <GifPanel
+          gifResults={mediaComposer.gifResults}
+          screenWidth={state.dimensions.width}
+          onPick={mediaComposer._handleClickGifimage}
+        />
+      ) : null}
+      {isInputBottomPanelOpen && inputBottomPanelContent === 'audio' ? (
+        <AudioPanel
+          isRecordingAudio={mediaComposer.isRecordingAudio}
+          onStart={mediaComposer._handleInitializeAudioRecorder}
+          onStop={mediaComposer._handleStopRecording}
+        />
+      ) : null}
+      <LightBox url={mediaComposer.lightBoxUrl} onClose={mediaComposer.closeLightBox} />
       <ChatLineActionSheet
         visible={selectedChatLine !== null}
         onClose={closeSheet}

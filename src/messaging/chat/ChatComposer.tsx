@@ -30,18 +30,22 @@ type Props = {
   openPanel: PanelContent | null;
   /** A send would go out now: connected, a conversation, some text. */
   canSend: boolean;
+  /** The media tools that act themselves instead of opening a panel. */
+  onPressTool?: Partial<Record<MediaTool, () => void>>;
 };
+
+export type MediaTool = 'camera' | 'gallery' | 'gif' | 'audio';
 
 type Tool = { key: string; icon: IconName; label: string; panel?: PanelContent };
 
-// Camera, gallery, GIF and audio come with chat media; they are drawn now so the row keeps
-// its final shape.
+// The voice-note tool lights up with its panel, but opens it itself once the microphone may
+// be used.
 const tools: Tool[] = [
   { key: 'emoji', icon: 'emoticon-happy-outline', label: 'Emoji', panel: 'emoji' },
   { key: 'camera', icon: 'camera-outline', label: 'Camera' },
   { key: 'gallery', icon: 'image-outline', label: 'Gallery' },
-  { key: 'gif', icon: 'file-gif-box', label: 'GIF' },
-  { key: 'audio', icon: 'microphone-outline', label: 'Voice note' },
+  { key: 'gif', icon: 'file-gif-box', label: 'GIF', panel: 'gif' },
+  { key: 'audio', icon: 'microphone-outline', label: 'Voice note', panel: 'audio' },
 ];
 
 const clampHeight = (content: number) =>
@@ -60,6 +64,7 @@ export function ChatComposer({
   onOpenPanel,
   openPanel,
   canSend,
+  onPressTool = {},
 }: Props): React.JSX.Element {
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const [focused, setFocused] = useState(false);
@@ -113,13 +118,15 @@ export function ChatComposer({
         {tools.map((tool) => {
           const active = tool.panel !== undefined && openPanel === tool.panel;
           const panel = tool.panel;
+          const own = onPressTool[tool.key as MediaTool];
+          const onPress = own ?? (panel ? () => onOpenPanel(panel) : undefined);
           return (
             <Pressable
               key={tool.key}
               testID={`chat-tool-${tool.key}`}
               accessibilityRole="button"
               accessibilityLabel={tool.label}
-              onPress={panel ? () => onOpenPanel(panel) : undefined}
+              onPress={onPress}
               hitSlop={8}
               style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
             >

@@ -8,10 +8,10 @@ import { ChatLineStatusEnum } from '../../model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '../../model/enums/ChatLineTypeEnum';
 import type { User } from '../../model/User';
 import { Colors } from '../../ui/kit/Colors';
-import { Icon } from '../../ui/kit/Icon';
 import { LightText, RegularText } from '../../ui/kit/texts';
 import { Helpers } from '../../util';
 import { toChatTime } from '../../util/dates';
+import { ChatMediaLine } from './media/ChatMediaLine';
 import { DELETED_TEXT, hasTextBubble, statusMarkOf, type LinePlacement } from './lineLayout';
 
 export const AVATAR_SIZE = 34;
@@ -27,22 +27,6 @@ type Props = LinePlacement & {
   onLongPress: (line: ChatLine) => void;
   onPressAvatar: () => void;
 };
-
-function MediaStandIn({ line }: { line: ChatLine }) {
-  // Photos and voice notes get their own views with chat media; until then the bubble says
-  // what the line holds.
-  const photo = line.type === ChatLineTypeEnum.Photo;
-  return (
-    <View style={styles.mediaStandIn}>
-      <Icon
-        name={photo ? 'image-outline' : 'microphone-outline'}
-        size={18}
-        color={Helpers.fade(Colors.textColor, 0.7)}
-      />
-      <RegularText style={styles.mediaLabel}>{photo ? 'Photo' : 'Voice note'}</RegularText>
-    </View>
-  );
-}
 
 function ChatLineRowView({
   line,
@@ -78,18 +62,7 @@ function ChatLineRowView({
       </View>
     );
   } else if (!isGif) {
-    body = (
-      <View
-        testID={`chat-bubble-${line.id}`}
-        style={[
-          styles.bubble,
-          own ? styles.ownBubble : styles.peerBubble,
-          { maxWidth: maxBubbleWidth },
-        ]}
-      >
-        <MediaStandIn line={line} />
-      </View>
-    );
+    body = <ChatMediaLine line={line} own={own} />;
   }
 
   return (
@@ -170,6 +143,4 @@ const styles = StyleSheet.create({
   time: { color: Helpers.fade(Colors.textColor, 0.4), fontSize: 11, marginTop: 4, marginBottom: 6 },
   ownTime: { textAlign: 'right', marginRight: 2 },
   peerTime: { textAlign: 'left', marginLeft: AVATAR_SIZE + AVATAR_GAP + 2 },
-  mediaStandIn: { flexDirection: 'row', alignItems: 'center' },
-  mediaLabel: { color: Colors.textColor, fontSize: 15, marginLeft: 6 },
 });

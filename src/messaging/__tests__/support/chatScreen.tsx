@@ -7,7 +7,10 @@ import { ChatLine } from '../../../model/ChatLine';
 import type { ChatLineStatusEnum } from '../../../model/enums/ChatLineStatusEnum';
 import { User } from '../../../model/User';
 import { emojiConverter } from '../../../platform/emoji';
-import { createMemoryPlatform } from '../../../platform/memory/createMemoryPlatform';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../../platform/memory/createMemoryPlatform';
 import { createMemorySecureStore } from '../../../platform/memory/memorySecureStore';
 import { resolveSettings } from '../../../service/buildSettings';
 import type { Store } from '../../../store/createStore';
@@ -77,13 +80,20 @@ type Options = {
   chats?: Chat[];
   /** Whether the hub is brought up before the screen opens. */
   connected?: boolean;
+  /** Platform kinds a test drives itself (pickers, audio, GIPHY, permissions). */
+  platform?: Partial<MemoryPlatform>;
 };
 
 /**
  * The chat screen on a signed-in store: REST held by a service double until the test answers,
  * the hub in memory, and the clipboard, toast, share and vibration recorded.
  */
-export async function renderChat({ params = {}, chats = [], connected = true }: Options = {}) {
+export async function renderChat({
+  params = {},
+  chats = [],
+  connected = true,
+  platform: kinds = {},
+}: Options = {}) {
   const service = createServiceDouble();
   const hub = createMemoryHub();
   const copied: string[] = [];
@@ -104,6 +114,7 @@ export async function renderChat({ params = {}, chats = [], connected = true }: 
       },
     },
     vibration: { vibrate: (ms) => void vibrations.push(ms) },
+    ...kinds,
   });
   navigationDouble.navigate.mockClear();
   navigationDouble.setParams.mockClear();

@@ -24,6 +24,7 @@ export type HubStore = Store & {
 export function createHubStore(
   service: LoopbackService,
   hub: MemoryHub = createMemoryHub(),
+  overrides: Partial<MemoryPlatform> = {},
 ): HubStore {
   const http = createMemoryHttpClient();
   const platform = createMemoryPlatform({
@@ -31,6 +32,7 @@ export function createHubStore(
     http,
     hub: hub.transport,
     emoji: emojiConverter,
+    ...overrides,
   });
   const counted = { animations: 0 };
   const store = createStore(platform, resolveSettings({ serviceOrigin: service.origin }), {
