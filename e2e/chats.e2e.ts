@@ -134,11 +134,7 @@ describe('chats', () => {
     const opened = listed[0];
     await page.getByTestId(`chat-row-${opened.id}`).click();
     await page.waitForURL((url) => url.pathname === `/chat/${opened.id}`);
-    await page
-      .getByTestId('chat-screen')
-      .or(page.getByTestId('placeholder-Chat-params').getByText(`id: ${opened.id}`))
-      .first()
-      .waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     await screenshot(page, 'chats-opened');
     await page.goBack();
     await page.getByTestId('chats-screen').waitFor();

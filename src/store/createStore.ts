@@ -1,15 +1,20 @@
 import { creditCardOperations } from '../meetings/creditCards';
+import { mivoOperations } from '../meetings/mivoOperations';
+import { accountOperations } from '../screens/settings/accountOperations';
 import { conversationOperations } from '../messaging/conversations';
 import { hubOperations } from '../messaging/hub';
+import { mediaOperations } from '../messaging/media';
 import { pushOperations } from '../messaging/push';
 import { setDefaultAvatarOrigin } from '../model/defaultAvatar';
 import type { Platform } from '../platform/types';
+import { profileEditOperations } from '../profiles/editOperations';
 import { profileOperations } from '../profiles/profileOperations';
 import { connectivityOperations } from '../service/connectivity';
 import { createJournal, type Journal } from '../service/journal';
 import type { Settings } from '../service/settings';
 import { basicOperations } from './basics';
 import { loaderOperations } from './loaders';
+import { locationWatcherOperations } from './locationWatcher';
 import { StoreCore } from './core';
 import type { StoreCtx } from './operationContext';
 import { pendingOperations } from './pendingOperations';
@@ -55,12 +60,17 @@ export function createStore(
     ...connectivityOperations(ctx, options.animateLayout),
     ...loaderOperations(ctx),
     ...socialOperations(ctx),
+    ...locationWatcherOperations(ctx),
     ...profileOperations(ctx),
+    ...profileEditOperations(ctx),
     ...sessionOperations(ctx),
     ...registrationOperations(ctx),
     ...creditCardOperations(ctx),
+    ...mivoOperations(ctx, options.animateLayout),
+    ...accountOperations(ctx),
     ...conversationOperations(ctx, options.animateLayout),
     ...hubOperations(ctx, options.animateLayout),
+    ...mediaOperations(ctx),
     ...pushOperations(ctx),
   };
   Object.assign(ops, table);

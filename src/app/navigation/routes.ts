@@ -22,11 +22,11 @@ export type SearchStackParams = WithUser & { Search: undefined };
 export type ChatsStackParams = WithUser & {
   Chats: undefined;
   Chat: { id?: string; recipientId?: string; recipientUsername?: string; title?: string };
-  CreditCardInput: undefined;
+  CreditCardInput: { id?: string } | undefined;
 };
 export type MeStackParams = WithUser & {
   Me: undefined;
-  CreditCardInput: undefined;
+  CreditCardInput: { id?: string } | undefined;
   Settings: undefined;
 };
 

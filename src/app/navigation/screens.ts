@@ -1,6 +1,9 @@
 import type React from 'react';
 
 import { DiscoverComponent } from '../../discovery/DiscoverComponent';
+import { NearbyComponent } from '../../discovery/NearbyComponent';
+import { MivosComponent } from '../../meetings/MivosComponent';
+import { CreditCardInputComponent } from '../../meetings/CreditCardInputComponent';
 import { ChatComponent } from '../../messaging/ChatComponent';
 import { ChatsComponent } from '../../messaging/ChatsComponent';
 import { MeComponent } from '../../profiles/MeComponent';
@@ -12,12 +15,11 @@ import { AuthSigninComponent } from '../../screens/onboarding/AuthSigninComponen
 import { LandingComponent } from '../../screens/onboarding/LandingComponent';
 import { NotificationsComponent } from '../../screens/notifications/NotificationsComponent';
 import { SearchComponent } from '../../screens/search/SearchComponent';
-import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import { SettingsComponent } from '../../screens/settings/SettingsComponent';
 
 type Screen = React.ComponentType<object>;
 
-// One row per route's screen. A screen that is not built yet shows its route's name; building
-// it means changing its row here and nothing else.
+// One row per route's screen; the navigators read their screens from here only.
 export const screens = {
   Landing: LandingComponent,
   AuthEmail: AuthEmailComponent,
@@ -28,12 +30,12 @@ export const screens = {
   Discover: DiscoverComponent,
   User: UserComponent,
   Notifications: NotificationsComponent,
-  Mivos: PlaceholderScreen,
-  Nearby: PlaceholderScreen,
+  Mivos: MivosComponent,
+  Nearby: NearbyComponent,
   Search: SearchComponent,
   Chats: ChatsComponent,
   Chat: ChatComponent,
-  CreditCardInput: PlaceholderScreen,
+  CreditCardInput: CreditCardInputComponent,
   Me: MeComponent,
-  Settings: PlaceholderScreen,
+  Settings: SettingsComponent,
 } satisfies Record<string, Screen>;
