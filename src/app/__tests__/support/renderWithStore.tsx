@@ -10,36 +10,21 @@ import { createMemoryHttpClient } from '../../../platform/memory/http';
 import { createMemorySecureStore } from '../../../platform/memory/memorySecureStore';
 import type { PermissionStatus } from '../../../platform/types';
 import { resolveSettings } from '../../../service/buildSettings';
-import {
-  startLoopbackService,
-  type Answer,
-  type LoopbackService,
-  type RecordedRequest,
+import type {
+  LoopbackService,
+  RecordedRequest,
 } from '../../../service/__tests__/support/loopbackService';
 import type { Store } from '../../../store/createStore';
 import type { TopLevelRoute } from '../../../store/navigationHandle';
 import { StoreProvider } from '../../../store/StoreProvider';
 import { RootNavigator } from '../../navigation/RootNavigator';
-
-// What opening a session starts; stubbed so a screen test sees only its own requests.
-const STUBBED = [
-  '_getNotificationsData',
-  '_getMivosData',
-  '_getPopularNowData',
-  '_getRecentlyOnlineData',
-  '_getDiscoverUsersData',
-  '_getOrRefreshAuthenticatedUserData',
-  '_getLikesData',
-  '_getChatsData',
-  '_getFavoritesData',
-  '_getBlocksData',
-  '_handleStoreLoginRecord',
-  '_initializeLocationWatcher',
-  '_initializeSignalR',
-  '_initializePushNotification',
-  '_stopSignalRConnection',
-  '_clearGeolocationWatch',
-] as const;
+import {
+  closeAnswerServices,
+  quietAnimationFrames,
+  SESSION_STARTS,
+  startAnswerService,
+  type Answers,
+} from './screenService';
 
 export const envelope = (target: unknown, isValid = true) =>
   JSON.stringify({ isValid, target, errors: isValid ? [] : ['Refused.'] });
@@ -48,7 +33,7 @@ type Options = {
   initialRoute?: TopLevelRoute;
   secure?: Record<string, string>;
   permission?: PermissionStatus;
-  answers?: Record<string, Answer | ((request: RecordedRequest) => Answer)>;
+  answers?: Answers;
 };
 
 export type Rendered = ReturnType<typeof render> & {
@@ -58,42 +43,14 @@ export type Rendered = ReturnType<typeof render> & {
   requests: (path: string) => RecordedRequest[];
 };
 
-const services: LoopbackService[] = [];
 export async function closeRenderedServices(): Promise<void> {
-  await Promise.all(services.splice(0).map((service) => service.close()));
-}
-
-// The kit's animations run on real timers here, because the service answers over real
-// sockets; their frames are no state of the screens under test.
-let quieted = false;
-function quietAnimationFrames() {
-  if (quieted) return;
-  quieted = true;
-  const original = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const [format, component] = args;
-    if (
-      typeof format === 'string' &&
-      format.includes('not wrapped in act') &&
-      typeof component === 'string' &&
-      component.startsWith('Animated(')
-    ) {
-      return;
-    }
-    original(...args);
-  });
+  await closeAnswerServices();
 }
 
 /** The route tree on the memory platform, talking to a loopback service. */
 export async function renderWithStore(options: Options = {}): Promise<Rendered> {
   quietAnimationFrames();
-  const service = await startLoopbackService((request) => {
-    const path = request.url.replace(/^\/api\/v1/, '').split('?')[0];
-    const answer = options.answers?.[path];
-    if (typeof answer === 'function') return answer(request);
-    return answer ?? { body: envelope(null) };
-  });
-  services.push(service);
+  const service = await startAnswerService(options.answers, { body: envelope(null) });
   const platform = createMemoryPlatform({
     http: createMemoryHttpClient(),
     secure: createMemorySecureStore(options.secure),
@@ -103,7 +60,7 @@ export async function renderWithStore(options: Options = {}): Promise<Rendered> 
   const onStore = (store: Store) => {
     created = store;
     const ops = store.operations as unknown as Record<string, () => void>;
-    for (const name of STUBBED) jest.spyOn(ops, name).mockImplementation(() => undefined);
+    for (const name of SESSION_STARTS) jest.spyOn(ops, name).mockImplementation(() => undefined);
   };
   const rendered = render(
     <StoreProvider

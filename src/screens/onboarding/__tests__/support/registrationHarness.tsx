@@ -14,36 +14,26 @@ import {
   type MemoryImagePicker,
 } from '../../../../platform/memory/memoryImagePicker';
 import { resolveSettings } from '../../../../service/buildSettings';
-import {
-  startLoopbackService,
-  type Answer,
-  type LoopbackService,
-  type RecordedRequest,
+import type {
+  LoopbackService,
+  RecordedRequest,
 } from '../../../../service/__tests__/support/loopbackService';
+import {
+  closeAnswerServices,
+  quietAnimationFrames,
+  SESSION_STARTS,
+  startAnswerService,
+  type Answers,
+} from '../../../../app/__tests__/support/screenService';
 import type { Store } from '../../../../store/createStore';
 import type { TopLevelRoute } from '../../../../store/navigationHandle';
 import { StoreProvider } from '../../../../store/StoreProvider';
 import { AuthCompleteProfileComponent } from '../../AuthCompleteProfileComponent';
 import { AuthCreateProfileComponent } from '../../AuthCreateProfileComponent';
 
-// Opening a session starts these; a registration test sees only its own requests.
+// Besides what opening a session starts, the store's own start stays quiet here.
 const STUBBED = [
-  '_getNotificationsData',
-  '_getMivosData',
-  '_getPopularNowData',
-  '_getRecentlyOnlineData',
-  '_getDiscoverUsersData',
-  '_getOrRefreshAuthenticatedUserData',
-  '_getLikesData',
-  '_getChatsData',
-  '_getFavoritesData',
-  '_getBlocksData',
-  '_handleStoreLoginRecord',
-  '_initializeLocationWatcher',
-  '_initializeSignalR',
-  '_initializePushNotification',
-  '_stopSignalRConnection',
-  '_clearGeolocationWatch',
+  ...SESSION_STARTS,
   '_initializeInternetConnectionWatcher',
   '_initializeCreditCards',
 ] as const;
@@ -61,7 +51,7 @@ const Stack = createNativeStackNavigator<Routes>();
 
 type Options = {
   initialRoute?: keyof Routes;
-  answers?: Record<string, Answer | ((request: RecordedRequest) => Answer)>;
+  answers?: Answers;
 };
 
 export type RegistrationScreen = ReturnType<typeof render> & {
@@ -73,39 +63,15 @@ export type RegistrationScreen = ReturnType<typeof render> & {
   requests: (path: string) => RecordedRequest[];
 };
 
-const services: LoopbackService[] = [];
 export async function closeRegistrationServices(): Promise<void> {
-  await Promise.all(services.splice(0).map((service) => service.close()));
+  await closeAnswerServices();
   jest.restoreAllMocks();
-}
-
-// The kit animates on real timers here, because the service answers over real sockets.
-function quietAnimationFrames() {
-  const original = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const [format, component] = args;
-    if (
-      typeof format === 'string' &&
-      format.includes('not wrapped in act') &&
-      typeof component === 'string' &&
-      component.startsWith('Animated(')
-    ) {
-      return;
-    }
-    original(...args);
-  });
 }
 
 /** The two sign-up screens in a stack on the memory platform, against a loopback service. */
 export async function renderRegistration(options: Options = {}): Promise<RegistrationScreen> {
   quietAnimationFrames();
-  const service = await startLoopbackService((request) => {
-    const path = request.url.replace(/^\/api\/v1/, '').split('?')[0];
-    const answer = options.answers?.[path];
-    if (typeof answer === 'function') return answer(request);
-    return answer ?? { body: envelope(null) };
-  });
-  services.push(service);
+  const service = await startAnswerService(options.answers, { body: envelope(null) });
   const http = createMemoryHttpClient();
   const picker = createMemoryImagePicker({ files: http.files });
   const platform = createMemoryPlatform({ http, imagePicker: picker });
