@@ -1,9 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { Colors } from '../../ui/kit/Colors';
-import { BoldText } from '../../ui/kit/texts';
+import { IosPickerSheet } from '../../ui/dateField/IosPickerSheet';
 import type { DateTimeFieldProps } from './dateTimeFieldProps';
 
 /**
@@ -61,44 +61,21 @@ function IosSheet({
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID={testID}>
-          <View style={styles.bar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel}>
-              <BoldText style={styles.action}>Cancel</BoldText>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Done"
-              onPress={() => onConfirm(later(chosen, minimumDate))}
-            >
-              <BoldText style={styles.action}>Done</BoldText>
-            </Pressable>
-          </View>
-          <DateTimePicker
-            value={chosen}
-            mode="datetime"
-            display="spinner"
-            minimumDate={minimumDate}
-            themeVariant="dark"
-            textColor={Colors.textColor}
-            onValueChange={(_event, date) => setChosen(date)}
-          />
-        </View>
-      </View>
-    </Modal>
+    <IosPickerSheet
+      visible={visible}
+      onCancel={onCancel}
+      onDone={() => onConfirm(later(chosen, minimumDate))}
+      testID={testID}
+    >
+      <DateTimePicker
+        value={chosen}
+        mode="datetime"
+        display="spinner"
+        minimumDate={minimumDate}
+        themeVariant="dark"
+        textColor={Colors.textColor}
+        onValueChange={(_event, date) => setChosen(date)}
+      />
+    </IosPickerSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: Colors.balticSea3, paddingBottom: 24 },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
-  action: { color: Colors.tickleMePink, fontSize: 15 },
-});

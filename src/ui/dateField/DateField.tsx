@@ -1,9 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { Colors } from '../kit/Colors';
-import { BoldText } from '../kit/texts';
+import { IosPickerSheet } from './IosPickerSheet';
 import { localDay, type DateFieldProps } from './dateFieldProps';
 
 /**
@@ -52,44 +52,21 @@ function IosSheet({ visible, value, maximumDate, onConfirm, onCancel, testID }: 
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID={testID}>
-          <View style={styles.bar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel}>
-              <BoldText style={styles.action}>Cancel</BoldText>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Done"
-              onPress={() => onConfirm(localDay(chosen))}
-            >
-              <BoldText style={styles.action}>Done</BoldText>
-            </Pressable>
-          </View>
-          <DateTimePicker
-            value={chosen}
-            mode="date"
-            display="spinner"
-            maximumDate={maximumDate}
-            themeVariant="dark"
-            textColor={Colors.textColor}
-            onValueChange={(_event, date) => setChosen(date)}
-          />
-        </View>
-      </View>
-    </Modal>
+    <IosPickerSheet
+      visible={visible}
+      onCancel={onCancel}
+      onDone={() => onConfirm(localDay(chosen))}
+      testID={testID}
+    >
+      <DateTimePicker
+        value={chosen}
+        mode="date"
+        display="spinner"
+        maximumDate={maximumDate}
+        themeVariant="dark"
+        textColor={Colors.textColor}
+        onValueChange={(_event, date) => setChosen(date)}
+      />
+    </IosPickerSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: Colors.balticSea3, paddingBottom: 24 },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
-  action: { color: Colors.tickleMePink, fontSize: 15 },
-});
