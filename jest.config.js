@@ -15,6 +15,9 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // A ceiling, not a speed target: the first test of a screen file pays for loading the whole
+  // screen, and the machines these run on are shared and noisy.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
