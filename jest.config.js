@@ -14,6 +14,9 @@ const nodeTransform = {
   ],
 };
 
+// `@/x` is the app's own `src/x`, as tsconfig.json's paths say.
+const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // A ceiling, not a speed target: the first test of a screen file pays for loading the whole
   // screen, and the machines these run on are shared and noisy.
@@ -24,7 +27,10 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
-      moduleNameMapper: { '^react-native-maps$': '<rootDir>/jest/reactNativeMaps.tsx' },
+      moduleNameMapper: {
+        '^react-native-maps$': '<rootDir>/jest/reactNativeMaps.tsx',
+        ...appAlias,
+      },
     },
     {
       displayName: 'server',
@@ -32,6 +38,7 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: nodeTransform,
+      moduleNameMapper: appAlias,
     },
     {
       displayName: 'e2e',
@@ -39,6 +46,7 @@ module.exports = {
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.ts'],
       transform: nodeTransform,
+      moduleNameMapper: appAlias,
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },

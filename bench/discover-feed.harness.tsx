@@ -4,11 +4,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 
-import { DiscoverComponent } from '../src/discovery/DiscoverComponent';
+import { DiscoverComponent } from '../src/features/discover/screens/DiscoverComponent';
 import { Notification } from '../src/model/Notification';
 import { User } from '../src/model/User';
 import { createMemoryPlatform, memoryDevice } from '../src/platform/memory/createMemoryPlatform';
-import { resolveSettings } from '../src/service/buildSettings';
+import { resolveSettings } from '../src/api/buildSettings';
 import type { Store } from '../src/store/createStore';
 import { StoreProvider } from '../src/store/StoreProvider';
 import { loadKitFonts } from '../src/ui/kit/kitFonts';

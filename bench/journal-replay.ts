@@ -6,15 +6,15 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { performance } from 'perf_hooks';
 
-import { systemClock } from '../src/platform/clock';
-import { createMemoryHttpClient } from '../src/platform/memory/http';
-import { createMemoryKeyValueStore } from '../src/platform/memory/memoryKeyValueStore';
-import { createMemoryReachability } from '../src/platform/memory/memoryReachability';
-import { createMemorySecureStore } from '../src/platform/memory/memorySecureStore';
-import { resolveSettings } from '../src/service/buildSettings';
-import { createConstants } from '../src/service/constants';
-import { BEVERAGE_KEY_PREFIX, createJournal } from '../src/service/journal';
-import { withPath } from '../src/service/pathSegment';
+import { systemClock } from '../src/platform/clock/clock';
+import { createMemoryHttpClient } from '../src/platform/http/memoryHttp';
+import { createMemoryKeyValueStore } from '../src/platform/keyValueStore/memoryKeyValueStore';
+import { createMemoryReachability } from '../src/platform/reachability/memoryReachability';
+import { createMemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
+import { resolveSettings } from '../src/api/buildSettings';
+import { createConstants } from '../src/api/constants';
+import { BEVERAGE_KEY_PREFIX, createJournal } from '../src/api/journal/journal';
+import { withPath } from '../src/api/pathSegment';
 
 const WRITES = 1000;
 

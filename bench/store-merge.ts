@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { User } from '../src/model/User';
 import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatform';
-import { resolveSettings } from '../src/service/buildSettings';
+import { resolveSettings } from '../src/api/buildSettings';
 import { createStore } from '../src/store/createStore';
 
 function makeUsers(count: number, offset = 0): User[] {

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { createPlatform } from '../platform/createPlatform';
-import { buildSettings } from '../service/buildSettings';
-import { StoreProvider } from '../store/StoreProvider';
-import { Colors, useKitFonts } from '../ui/kit';
+import { createPlatform } from '@/platform/createPlatform';
+import { buildSettings } from '@/api/buildSettings';
+import { StoreProvider } from '@/store/StoreProvider';
+import { Colors, useKitFonts } from '@/ui/kit';
 import { linking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootNavigator } from './navigation/RootNavigator';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../service/buildSettings';
+import { buildSettings } from '@/api/buildSettings';
 import { MediaNameEnum } from './enums/MediaNameEnum';
 import { MediaTypeEnum } from './enums/MediaTypeEnum';
 import { Media } from './Media';

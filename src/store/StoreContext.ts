@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Platform } from '../platform/types';
+import type { Platform } from '@/platform/types';
 import type { StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
 

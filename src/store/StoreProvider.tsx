@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { Platform } from '../platform/types';
-import { layoutAnimation } from '../service/layoutAnimation';
-import type { Settings } from '../service/settings';
+import type { Platform } from '@/platform/types';
+import { layoutAnimation } from '@/ui/layoutAnimation';
+import type { Settings } from '@/api/settings';
 import { createStore, type Store } from './createStore';
 import { StoreContext, type StoreContextValue } from './StoreContext';
 

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../platform/types';
+import type { RandomSource } from '@/platform/types';
 
 export const DataCollectionGetterNameEnum = Object.freeze({
   PopularNow: 10,

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../model/json';
+import { isJsonObject, type JsonObject } from '@/model/json';
 
 // The service's answers are checked here, at the edge, so a refusal or a malformed answer
 // never reaches a list in place of the entries it should hold.

@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/types';
-import type { Journal } from '../service/journal';
-import type { Settings } from '../service/settings';
+import type { Platform } from '@/platform/types';
+import type { Journal } from '@/api/journal/journal';
+import type { Settings } from '@/api/settings';
 import type { StoreCore } from './core';
 import type { ReconnectRetries } from './reconnectRetries';
 import type { StoreState } from './state';

@@ -1,7 +1,7 @@
-import { User } from '../model/User';
-import { createConstants } from '../service/constants';
-import { withPath } from '../service/pathSegment';
-import { distinctMergeUsers } from './basics';
+import { User } from '@/model/User';
+import { createConstants } from '@/api/constants';
+import { withPath } from '@/api/pathSegment';
+import { distinctMergeUsers } from './basicOperations';
 import { DataCollectionGetterNameEnum as Names, drawSeed } from './getters';
 import { hasProfilePhoto, readPagedAnswer } from './loaderAnswers';
 import type { LoaderKit } from './loaderKit';

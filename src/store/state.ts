@@ -1,16 +1,16 @@
-import type { Platform } from '../platform/types';
-import type { Block } from '../model/Block';
-import type { Chat } from '../model/Chat';
-import type { CreditCard } from '../model/CreditCard';
-import type { Favorite } from '../model/Favorite';
-import type { Like } from '../model/Like';
-import type { Location } from '../model/Location';
-import type { MivoTransaction } from '../model/MivoTransaction';
-import type { Notification } from '../model/Notification';
-import { User } from '../model/User';
-import { GenderEnum } from '../model/enums/GenderEnum';
-import type { ImagePickerItemTypeEnum } from '../model/enums/ImagePickerItemTypeEnum';
-import { LocationPermissionEnum } from '../model/enums/LocationPermissionEnum';
+import type { Platform } from '@/platform/types';
+import type { Block } from '@/model/Block';
+import type { Chat } from '@/model/Chat';
+import type { CreditCard } from '@/model/CreditCard';
+import type { Favorite } from '@/model/Favorite';
+import type { Like } from '@/model/Like';
+import type { Location } from '@/model/Location';
+import type { MivoTransaction } from '@/model/MivoTransaction';
+import type { Notification } from '@/model/Notification';
+import { User } from '@/model/User';
+import { GenderEnum } from '@/model/enums/GenderEnum';
+import type { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
+import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
 import { createDataCollectionGetters, type DataCollectionGetter } from './getters';
 
 /** A photo slot of registration, or a pending upload of the profile and chat screens. */

@@ -1,20 +1,20 @@
-import type { CreditCardOperations } from '../meetings/creditCards';
-import type { MivoOperations } from '../meetings/mivoOperations';
-import type { AccountOperations } from '../screens/settings/accountOperations';
-import type { ConversationOperations } from '../messaging/conversations';
-import type { HubOperations } from '../messaging/hub';
-import type { MediaOperations } from '../messaging/media';
-import type { PushOperations } from '../messaging/push';
-import type { ProfileEditOperations } from '../profiles/editOperations';
-import type { ProfileOperations } from '../profiles/profileOperations';
-import type { ConnectivityOperations } from '../service/connectivity';
-import type { BasicOperations } from './basics';
-import type { LoaderOperations } from './loaders';
-import type { LocationWatcherOperations } from './locationWatcher';
+import type { CreditCardOperations } from '@/features/cards/operations/creditCardOperations';
+import type { MivoOperations } from '@/features/mivos/operations/mivoOperations';
+import type { AccountOperations } from '@/features/settings/operations/accountOperations';
+import type { ConversationOperations } from '@/features/chats/operations/conversationOperations';
+import type { HubOperations } from '@/features/chats/operations/hubOperations';
+import type { MediaOperations } from '@/features/chats/operations/mediaOperations';
+import type { PushOperations } from '@/features/chats/operations/pushOperations';
+import type { ProfileEditOperations } from '@/features/profile/operations/profileEditOperations';
+import type { ProfileOperations } from '@/features/profile/operations/profileOperations';
+import type { ConnectivityOperations } from './connectivityOperations';
+import type { BasicOperations } from './basicOperations';
+import type { LoaderOperations } from './loaderOperations';
+import type { LocationWatcherOperations } from './locationWatcherOperations';
 import type { PendingOperations } from './pendingOperations';
-import type { RegistrationOperations } from './registration';
-import type { SessionOperations } from './session';
-import type { SocialOperations } from './social';
+import type { RegistrationOperations } from '@/features/onboarding/operations/registrationOperations';
+import type { SessionOperations } from '@/features/onboarding/operations/sessionOperations';
+import type { SocialOperations } from './socialOperations';
 
 /**
  * The store's whole operation table. Each module declares the type of what it returns and is

@@ -1,4 +1,4 @@
-import { enumLabel, type EnumObject } from '../model/enums/enumeration';
+import { enumLabel, type EnumObject } from '@/model/enums/enumeration';
 import { toCamelCaseJSON } from './camelCase';
 import { decimify, fade, shadeColor } from './colors';
 import { formatDate, toChatTime, toLocaleDateTime, toShortLocaleDateTime } from './dates';

@@ -1,4 +1,4 @@
-import { defineProperty, isJsonObject, type JsonObject } from '../model/json';
+import { defineProperty, isJsonObject, type JsonObject } from '@/model/json';
 
 function isPlainObject(value: unknown): value is JsonObject {
   if (!isJsonObject(value)) return false;

@@ -2,8 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useStore } from '../../store/StoreContext';
-import { Colors, type IconName } from '../../ui/kit';
+import { useStore } from '@/store/StoreContext';
+import { Colors, type IconName } from '@/ui/kit';
 import type { AppTabParams } from './routes';
 import { TabIcon } from './TabIcon';
 import { ChatsStack, DiscoverStack, MeStack, NearbyStack, SearchStack } from './tabStacks';

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 
-import type { TopLevelRoute } from '../../store/navigationHandle';
-import { LocationPermissionComponent } from '../LocationPermissionComponent';
-import { SplashComponent } from '../SplashComponent';
+import type { TopLevelRoute } from '@/store/navigationHandle';
+import { LocationPermissionComponent } from '@/features/onboarding/screens/LocationPermissionComponent';
+import { SplashComponent } from '@/features/onboarding/screens/SplashComponent';
 import { AppTabs } from './AppTabs';
 import { AuthStack } from './AuthStack';
 import type { RootParams } from './routes';

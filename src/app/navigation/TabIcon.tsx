@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BoldText, Colors, Icon, type IconName } from '../../ui/kit';
+import { BoldText, Colors, Icon, type IconName } from '@/ui/kit';
 import { unreadBadgeText } from './tabBadge';
 
 export const TAB_ICON_SIZE = 22;

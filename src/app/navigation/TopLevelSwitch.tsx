@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { createContext, useContext, useMemo } from 'react';
 
-import type { NavigationHandle, TopLevelRoute } from '../../store/navigationHandle';
+import type { NavigationHandle, TopLevelRoute } from '@/store/navigationHandle';
 
 // The root stack shows exactly one branch. Switching replaces the branch, so back never
 // returns to the splash or to the sign-in side once the main tabs are open.

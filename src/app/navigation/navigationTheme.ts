@@ -1,6 +1,6 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
-import { Colors } from '../../ui/kit';
+import { Colors } from '@/ui/kit';
 
 /** Dark everywhere, so no light frame shows between screens. */
 export const navigationTheme: Theme = {

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { Colors, headerTitleStyle } from '../../ui/kit';
+import { Colors, headerTitleStyle } from '@/ui/kit';
 
 /** The header bar every stack screen shares: dark, no rule, a violet back arrow. */
 export const stackScreenOptions: NativeStackNavigationOptions = {

@@ -1,21 +1,21 @@
 import type React from 'react';
 
-import { DiscoverComponent } from '../../discovery/DiscoverComponent';
-import { NearbyComponent } from '../../discovery/NearbyComponent';
-import { MivosComponent } from '../../meetings/MivosComponent';
-import { CreditCardInputComponent } from '../../meetings/CreditCardInputComponent';
-import { ChatComponent } from '../../messaging/ChatComponent';
-import { ChatsComponent } from '../../messaging/ChatsComponent';
-import { MeComponent } from '../../profiles/MeComponent';
-import { UserComponent } from '../../profiles/UserComponent';
-import { AuthCompleteProfileComponent } from '../../screens/onboarding/AuthCompleteProfileComponent';
-import { AuthCreateProfileComponent } from '../../screens/onboarding/AuthCreateProfileComponent';
-import { AuthEmailComponent } from '../../screens/onboarding/AuthEmailComponent';
-import { AuthSigninComponent } from '../../screens/onboarding/AuthSigninComponent';
-import { LandingComponent } from '../../screens/onboarding/LandingComponent';
-import { NotificationsComponent } from '../../screens/notifications/NotificationsComponent';
-import { SearchComponent } from '../../screens/search/SearchComponent';
-import { SettingsComponent } from '../../screens/settings/SettingsComponent';
+import { DiscoverComponent } from '@/features/discover/screens/DiscoverComponent';
+import { NearbyComponent } from '@/features/nearby/screens/NearbyComponent';
+import { MivosComponent } from '@/features/mivos/screens/MivosComponent';
+import { CreditCardInputComponent } from '@/features/cards/screens/CreditCardInputComponent';
+import { ChatComponent } from '@/features/chats/screens/ChatComponent';
+import { ChatsComponent } from '@/features/chats/screens/ChatsComponent';
+import { MeComponent } from '@/features/profile/screens/MeComponent';
+import { UserComponent } from '@/features/profile/screens/UserComponent';
+import { AuthCompleteProfileComponent } from '@/features/onboarding/screens/AuthCompleteProfileComponent';
+import { AuthCreateProfileComponent } from '@/features/onboarding/screens/AuthCreateProfileComponent';
+import { AuthEmailComponent } from '@/features/onboarding/screens/AuthEmailComponent';
+import { AuthSigninComponent } from '@/features/onboarding/screens/AuthSigninComponent';
+import { LandingComponent } from '@/features/onboarding/screens/LandingComponent';
+import { NotificationsComponent } from '@/features/notifications/screens/NotificationsComponent';
+import { SearchComponent } from '@/features/search/screens/SearchComponent';
+import { SettingsComponent } from '@/features/settings/screens/SettingsComponent';
 
 type Screen = React.ComponentType<object>;
 

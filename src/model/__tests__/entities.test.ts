@@ -1,21 +1,25 @@
-import { Bank } from '../Bank';
-import { Block } from '../Block';
-import { BodyStat } from '../BodyStat';
-import { Chat } from '../Chat';
-import { ChatLine } from '../ChatLine';
-import { DEFAULT_AVATAR_PATH, getDefaultAvatarUrl, setDefaultAvatarOrigin } from '../defaultAvatar';
-import { Favorite } from '../Favorite';
-import { Firebase } from '../Firebase';
-import { Like } from '../Like';
-import { Location } from '../Location';
-import { Login } from '../Login';
-import { Media } from '../Media';
-import { MivoTransaction } from '../MivoTransaction';
-import { Notification } from '../Notification';
-import { Transaction } from '../Transaction';
-import { User } from '../User';
-import { UserRole } from '../UserRole';
-import { View } from '../View';
+import { Bank } from '@/model/Bank';
+import { Block } from '@/model/Block';
+import { BodyStat } from '@/model/BodyStat';
+import { Chat } from '@/model/Chat';
+import { ChatLine } from '@/model/ChatLine';
+import {
+  DEFAULT_AVATAR_PATH,
+  getDefaultAvatarUrl,
+  setDefaultAvatarOrigin,
+} from '@/model/defaultAvatar';
+import { Favorite } from '@/model/Favorite';
+import { Firebase } from '@/model/Firebase';
+import { Like } from '@/model/Like';
+import { Location } from '@/model/Location';
+import { Login } from '@/model/Login';
+import { Media } from '@/model/Media';
+import { MivoTransaction } from '@/model/MivoTransaction';
+import { Notification } from '@/model/Notification';
+import { Transaction } from '@/model/Transaction';
+import { User } from '@/model/User';
+import { UserRole } from '@/model/UserRole';
+import { View } from '@/model/View';
 
 const written = (entity: { toJSON(): unknown }) => JSON.parse(JSON.stringify(entity));
 

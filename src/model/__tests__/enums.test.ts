@@ -1,22 +1,22 @@
-import { BustSizeEnum } from '../enums/BustSizeEnum';
-import { ChatLineStatusEnum } from '../enums/ChatLineStatusEnum';
-import { ChatLineTypeEnum } from '../enums/ChatLineTypeEnum';
-import { DrinkingEnum, DrinkingEnumDescriptions } from '../enums/DrinkingEnum';
-import { enumLabel, enumMemberOf, enumMembers, type EnumObject } from '../enums/enumeration';
-import { EyeColorEnum } from '../enums/EyeColorEnum';
-import { GenderEnum } from '../enums/GenderEnum';
-import { HairColorEnum, HairColorEnumMembers } from '../enums/HairColorEnum';
-import { ImagePickerItemTypeEnum } from '../enums/ImagePickerItemTypeEnum';
-import { LocationPermissionEnum, toLocationPermission } from '../enums/LocationPermissionEnum';
-import { MediaNameEnum } from '../enums/MediaNameEnum';
-import { MediaTypeEnum } from '../enums/MediaTypeEnum';
-import { MivoStatusEnum } from '../enums/MivoStatusEnum';
-import { ReasonEnum } from '../enums/ReasonEnum';
-import { SexualityEnum } from '../enums/SexualityEnum';
-import { SmokingEnum } from '../enums/SmokingEnum';
-import { TransactionMethodEnum } from '../enums/TransactionMethodEnum';
-import { TransactionStatusEnum } from '../enums/TransactionStatusEnum';
-import { TransactionTypeEnum } from '../enums/TransactionTypeEnum';
+import { BustSizeEnum } from '@/model/enums/BustSizeEnum';
+import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
+import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
+import { DrinkingEnum, DrinkingEnumDescriptions } from '@/model/enums/DrinkingEnum';
+import { enumLabel, enumMemberOf, enumMembers, type EnumObject } from '@/model/enums/enumeration';
+import { EyeColorEnum } from '@/model/enums/EyeColorEnum';
+import { GenderEnum } from '@/model/enums/GenderEnum';
+import { HairColorEnum, HairColorEnumMembers } from '@/model/enums/HairColorEnum';
+import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
+import { LocationPermissionEnum, toLocationPermission } from '@/model/enums/LocationPermissionEnum';
+import { MediaNameEnum } from '@/model/enums/MediaNameEnum';
+import { MediaTypeEnum } from '@/model/enums/MediaTypeEnum';
+import { MivoStatusEnum } from '@/model/enums/MivoStatusEnum';
+import { ReasonEnum } from '@/model/enums/ReasonEnum';
+import { SexualityEnum } from '@/model/enums/SexualityEnum';
+import { SmokingEnum } from '@/model/enums/SmokingEnum';
+import { TransactionMethodEnum } from '@/model/enums/TransactionMethodEnum';
+import { TransactionStatusEnum } from '@/model/enums/TransactionStatusEnum';
+import { TransactionTypeEnum } from '@/model/enums/TransactionTypeEnum';
 
 describe('labels', () => {
   test.each<[string, EnumObject, unknown, string]>([

@@ -1,4 +1,4 @@
-import { createEmojiConverter, emojiConverter, getEmojiDataset } from '../emoji';
+import { createEmojiConverter, emojiConverter, getEmojiDataset } from '@/platform/emoji/emoji';
 
 const { toShort, emojify } = emojiConverter;
 const withoutFe0f = (text: string) => text.replace(/\uFE0F/g, '');

@@ -1,8 +1,12 @@
 import { reverseGeocode as standInAnswer } from '../../../server/outside/geocode';
-import { composeGeolocation, type GeolocationParts } from '../geolocation';
-import { PositionTimeout, requestPosition, type PositionSource } from '../positionRequest';
-import type { GeocodedAddress, HttpClient, HttpRequest, Position } from '../types';
-import { createWebGeocoder, readGeocodeAnswer } from '../webGeocoder';
+import { composeGeolocation, type GeolocationParts } from '@/platform/geolocation/geolocation';
+import {
+  PositionTimeout,
+  requestPosition,
+  type PositionSource,
+} from '@/platform/geolocation/positionRequest';
+import type { GeocodedAddress, HttpClient, HttpRequest, Position } from '@/platform/types';
+import { createWebGeocoder, readGeocodeAnswer } from '@/platform/geolocation/webGeocoder';
 
 const here: Position = { latitude: 6.5244, longitude: 3.3792, accuracy: 10 };
 const options = { accuracy: 'high', timeoutMs: 15000, maximumAgeMs: 10000 } as const;

@@ -1,6 +1,6 @@
-import { HttpFailure } from '../httpErrors';
-import { createWebHttpClient } from '../http.web';
-import type { HttpRequest } from '../types';
+import { HttpFailure } from '@/platform/http/httpErrors';
+import { createWebHttpClient } from '@/platform/http/http.web';
+import type { HttpRequest } from '@/platform/types';
 
 type Sent = { url: string; headers: Record<string, string>; body: string };
 

@@ -1,7 +1,7 @@
-import { createManualClock } from '../memory/manualClock';
-import { createMemoryKeyValueStore } from '../memory/memoryKeyValueStore';
-import { createMemorySecureStore } from '../memory/memorySecureStore';
-import { createSerialQueue } from '../serialQueue';
+import { createManualClock } from '@/platform/clock/manualClock';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
+import { createSerialQueue } from '@/util/serialQueue';
 
 describe('manual clock', () => {
   test('fires due timers in time order, intervals repeatedly, cleared ones never', () => {

@@ -1,5 +1,5 @@
-import { createShare } from '../share.web';
-import { SHARE_FAILED_NOTICE, SHARE_FALLBACK_NOTICE } from '../shareFallback';
+import { createShare } from '@/platform/share/share.web';
+import { SHARE_FAILED_NOTICE, SHARE_FALLBACK_NOTICE } from '@/platform/share/shareFallback';
 
 const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
 

@@ -1,5 +1,5 @@
-import { systemClock } from '../clock';
-import type { Clock, HubTransport, TimerHandle, WebSocketLike } from '../types';
+import { systemClock } from '@/platform/clock/clock';
+import type { Clock, HubTransport, TimerHandle, WebSocketLike } from '@/platform/types';
 import { readIncoming, type HubMessage } from './hubFrames';
 import { createHubProxy, type ProxyInternals } from './hubProxy';
 import {

@@ -1,4 +1,4 @@
-import type { HubTransport, WebSocketLike } from '../types';
+import type { HubTransport, WebSocketLike } from '@/platform/types';
 
 // React Native and browsers both offer WebSocket and fetch as globals.
 export const globalHubTransport: HubTransport = {

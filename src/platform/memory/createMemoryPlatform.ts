@@ -12,14 +12,26 @@ import {
   noVibration,
   plainEmoji,
   silentToast,
-} from '../standIns';
-import type { DeviceInfo, HttpClient, Platform } from '../types';
-import { createManualClock, type ManualClock } from './manualClock';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
-import { createMemoryPermissions, type MemoryPermissions } from './memoryPermissions';
-import { createMemoryReachability, type MemoryReachability } from './memoryReachability';
-import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
-import { createSeededRandom } from './seededRandom';
+} from './standIns';
+import type { DeviceInfo, HttpClient, Platform } from '@/platform/types';
+import { createManualClock, type ManualClock } from '@/platform/clock/manualClock';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '@/platform/keyValueStore/memoryKeyValueStore';
+import {
+  createMemoryPermissions,
+  type MemoryPermissions,
+} from '@/platform/permissions/memoryPermissions';
+import {
+  createMemoryReachability,
+  type MemoryReachability,
+} from '@/platform/reachability/memoryReachability';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+} from '@/platform/secureStore/memorySecureStore';
+import { createSeededRandom } from '@/platform/random/seededRandom';
 
 export type MemoryPlatform = Platform & {
   kv: MemoryKeyValueStore;

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { resolveSettings } from '../../service/buildSettings';
-import type { Store } from '../createStore';
-import { useStore } from '../StoreContext';
-import { StoreProvider } from '../StoreProvider';
+import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { resolveSettings } from '@/api/buildSettings';
+import type { Store } from '@/store/createStore';
+import { useStore } from '@/store/StoreContext';
+import { StoreProvider } from '@/store/StoreProvider';
 
 const settings = resolveSettings({ serviceOrigin: 'http://svc.test' });
 

@@ -1,4 +1,4 @@
-import { StoreCore } from '../core';
+import { StoreCore } from '@/store/core';
 
 type S = { count: number; label: string };
 

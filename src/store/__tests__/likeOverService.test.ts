@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../../../server/service';
-import { User } from '../../model/User';
-import { createMemoryHttpClient } from '../../platform/memory/http';
-import { createMemoryKeyValueStore } from '../../platform/memory/memoryKeyValueStore';
-import { createMemoryReachability } from '../../platform/memory/memoryReachability';
-import { createMemorySecureStore } from '../../platform/memory/memorySecureStore';
-import { createLoopbackStore, settle } from './support/loopbackStore';
+import { User } from '@/model/User';
+import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createMemoryReachability } from '@/platform/reachability/memoryReachability';
+import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
+import { createLoopbackStore, settle } from '@/testing/loopbackStore';
 
 // An 8 by 8 PNG: the service insists on a readable image for a registration photo.
 const PHOTO =

@@ -1,11 +1,7 @@
-import { User } from '../../model/User';
-import {
-  startLoopbackService,
-  type LoopbackService,
-  type Reply,
-} from '../../service/__tests__/support/loopbackService';
-import { DataCollectionGetterNameEnum as Names } from '../getters';
-import type { StoreState } from '../state';
+import { User } from '@/model/User';
+import { startLoopbackService, type LoopbackService, type Reply } from '@/testing/loopbackService';
+import { DataCollectionGetterNameEnum as Names } from '@/store/getters';
+import type { StoreState } from '@/store/state';
 import {
   createLoopbackStore,
   answerAll,
@@ -15,7 +11,7 @@ import {
   routes,
   settle,
   type TestStore,
-} from './support/loopbackStore';
+} from '@/testing/loopbackStore';
 
 let service: LoopbackService;
 beforeEach(async () => {

@@ -1,21 +1,18 @@
-import { User } from '../../model/User';
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { createMemoryHttpClient } from '../../platform/memory/http';
+import { User } from '@/model/User';
+import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
 import {
   createMemoryGeolocation,
   lagosAddress,
   type MemoryGeolocation,
-} from '../../platform/memory/memoryGeolocation';
-import { createMemorySecureStore } from '../../platform/memory/memorySecureStore';
-import type { ManualClock } from '../../platform/memory/manualClock';
-import { resolveSettings } from '../../service/buildSettings';
-import {
-  startLoopbackService,
-  type LoopbackService,
-} from '../../service/__tests__/support/loopbackService';
-import { createStore, type Store } from '../createStore';
-import { DataCollectionGetterNameEnum } from '../getters';
-import { LOCATION_PERIOD_MS } from '../locationWatcher';
+} from '@/platform/geolocation/memoryGeolocation';
+import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
+import type { ManualClock } from '@/platform/clock/manualClock';
+import { resolveSettings } from '@/api/buildSettings';
+import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
+import { createStore, type Store } from '@/store/createStore';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { LOCATION_PERIOD_MS } from '@/store/locationWatcherOperations';
 import {
   json,
   rawUser,
@@ -24,7 +21,7 @@ import {
   routes,
   settle,
   valid,
-} from './support/loopbackStore';
+} from '@/testing/loopbackStore';
 
 const NEARBY_DEFAULTS = 'GET /users/nearby/15/24/48/false/false/1';
 const RECORD = 'POST /users/self/locations';

@@ -1,17 +1,17 @@
-import { Block } from '../../model/Block';
-import { Chat } from '../../model/Chat';
-import { Favorite } from '../../model/Favorite';
-import { Like } from '../../model/Like';
-import { Location } from '../../model/Location';
-import { Notification } from '../../model/Notification';
-import { User } from '../../model/User';
-import { EMPTY_GUID } from '../../service/constants';
+import { Block } from '@/model/Block';
+import { Chat } from '@/model/Chat';
+import { Favorite } from '@/model/Favorite';
+import { Like } from '@/model/Like';
+import { Location } from '@/model/Location';
+import { Notification } from '@/model/Notification';
+import { User } from '@/model/User';
+import { EMPTY_GUID } from '@/api/constants';
 import {
   startLoopbackService,
   type LoopbackService,
   type RecordedRequest,
-} from '../../service/__tests__/support/loopbackService';
-import type { StoreState } from '../state';
+} from '@/testing/loopbackService';
+import type { StoreState } from '@/store/state';
 import {
   createLoopbackStore,
   answerAll,
@@ -23,7 +23,7 @@ import {
   settle,
   valid,
   type TestStore,
-} from './support/loopbackStore';
+} from '@/testing/loopbackStore';
 
 let service: LoopbackService;
 beforeEach(async () => {

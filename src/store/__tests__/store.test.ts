@@ -1,12 +1,12 @@
-import { Favorite } from '../../model/Favorite';
-import { Like } from '../../model/Like';
-import { User } from '../../model/User';
-import { GenderEnum } from '../../model/enums/GenderEnum';
-import { LocationPermissionEnum } from '../../model/enums/LocationPermissionEnum';
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { resolveSettings } from '../../service/buildSettings';
-import { createStore } from '../createStore';
-import { DataCollectionGetterNameEnum } from '../getters';
+import { Favorite } from '@/model/Favorite';
+import { Like } from '@/model/Like';
+import { User } from '@/model/User';
+import { GenderEnum } from '@/model/enums/GenderEnum';
+import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
+import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { resolveSettings } from '@/api/buildSettings';
+import { createStore } from '@/store/createStore';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
 
 const settings = resolveSettings({ serviceOrigin: 'http://svc.test' });
 const makeStore = (random?: () => number) =>

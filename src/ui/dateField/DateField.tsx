@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { Colors } from '../kit/Colors';
+import { Colors } from '@/ui/kit/Colors';
 import { IosPickerSheet } from './IosPickerSheet';
 import { localDay, type DateFieldProps } from './dateFieldProps';
 

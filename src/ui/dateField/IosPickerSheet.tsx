@@ -1,8 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../kit/Colors';
-import { BoldText } from '../kit/texts';
+import { Colors } from '@/ui/kit/Colors';
+import { BoldText } from '@/ui/kit/texts';
 
 type IosPickerSheetProps = {
   visible: boolean;

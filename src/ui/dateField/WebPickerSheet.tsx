@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../kit/Colors';
-import { Fonts } from '../kit/Fonts';
-import { BoldText } from '../kit/texts';
+import { Colors } from '@/ui/kit/Colors';
+import { Fonts } from '@/ui/kit/Fonts';
+import { BoldText } from '@/ui/kit/texts';
 
 export type WebPickerSheetProps<T> = {
   visible: boolean;

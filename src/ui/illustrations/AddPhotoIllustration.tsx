@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { Colors } from '../kit/Colors';
+import { Colors } from '@/ui/kit/Colors';
 import type { IllustrationProps } from './illustrationProps';
 
 /** A camera with a plus in a dashed ring: the place of a photo not added yet. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
-import { Colors } from '../kit/Colors';
-import { Fonts } from '../kit/Fonts';
+import { Colors } from '@/ui/kit/Colors';
+import { Fonts } from '@/ui/kit/Fonts';
 import type { IllustrationProps } from './illustrationProps';
 
 /** Two chat bubbles with an emoji and a GIF, for the landing card on white. */

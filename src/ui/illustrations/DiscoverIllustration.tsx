@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
-import { Colors } from '../kit/Colors';
+import { Colors } from '@/ui/kit/Colors';
 import type { IllustrationProps } from './illustrationProps';
 
 function Person({ x, y, color }: { x: number; y: number; color: string }): React.JSX.Element {

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { Colors } from '../kit/Colors';
+import { Colors } from '@/ui/kit/Colors';
 import type { IllustrationProps } from './illustrationProps';
 
 /** An envelope with an at sign, drawn for the dark background. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Ellipse, Path } from 'react-native-svg';
-import { Colors } from '../kit/Colors';
+import { Colors } from '@/ui/kit/Colors';
 import type { IllustrationProps } from './illustrationProps';
 
 /** A map pin sending out rings, drawn for the dark background. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { Colors } from '../kit/Colors';
+import { Colors } from '@/ui/kit/Colors';
 import type { IllustrationProps } from './illustrationProps';
 
 /** A booked day with a heart and a clock, for the landing card on white. */

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Helpers } from '../../util';
+import { Helpers } from '@/util';
 import { accentColors } from './Colors';
 import { nativeDriver } from './nativeDriver';
 

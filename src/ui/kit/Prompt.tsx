@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Helpers } from '../../util';
+import { Helpers } from '@/util';
 import { Colors } from './Colors';
 import { nativeDriver } from './nativeDriver';
 import { BoldText, RegularText } from './texts';

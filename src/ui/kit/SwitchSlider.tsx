@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Helpers } from '../../util';
+import { Helpers } from '@/util';
 import { Colors } from './Colors';
 import { Icon, type IconName } from './Icon';
 import { nativeDriver } from './nativeDriver';

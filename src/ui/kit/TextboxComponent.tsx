@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Helpers } from '../../util';
+import { Helpers } from '@/util';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { RegularText } from './texts';

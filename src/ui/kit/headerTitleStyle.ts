@@ -1,4 +1,4 @@
-import { Helpers } from '../../util';
+import { Helpers } from '@/util';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 

@@ -4,8 +4,8 @@ import {
   toChatTime,
   toLocaleDateTime,
   toShortLocaleDateTime,
-} from '../dates';
-import { emulateZone, offsetInZone } from './zoneEmulation';
+} from '@/util/dates';
+import { emulateZone, offsetInZone } from '@/testing/zoneEmulation';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,16 +1,16 @@
-import { toCamelCaseJSON } from '../camelCase';
-import { decimify, fade, shadeColor } from '../colors';
-import { addHours, getHourDifference } from '../dateExtensions';
-import { isNullOrEmpty } from '../emptiness';
-import { newGuid } from '../guid';
-import { Helpers } from '../Helpers';
-import { orderByDescending } from '../listExtensions';
-import { getImageNameFromPath, heightInFeetInches, toHHMMSS } from '../measures';
-import { getColorCode } from '../swatches';
-import { includesSubstring, isEmailAddress, leftPad, replaceLast } from '../textExtensions';
-import { EyeColorEnum } from '../../model/enums/EyeColorEnum';
-import { HairColorEnum, HairColorEnumMembers } from '../../model/enums/HairColorEnum';
-import { TransactionMethodEnum } from '../../model/enums/TransactionMethodEnum';
+import { toCamelCaseJSON } from '@/util/camelCase';
+import { decimify, fade, shadeColor } from '@/util/colors';
+import { addHours, getHourDifference } from '@/util/dateExtensions';
+import { isNullOrEmpty } from '@/util/emptiness';
+import { newGuid } from '@/util/guid';
+import { Helpers } from '@/util/Helpers';
+import { orderByDescending } from '@/util/listExtensions';
+import { getImageNameFromPath, heightInFeetInches, toHHMMSS } from '@/util/measures';
+import { getColorCode } from '@/util/swatches';
+import { includesSubstring, isEmailAddress, leftPad, replaceLast } from '@/util/textExtensions';
+import { EyeColorEnum } from '@/model/enums/EyeColorEnum';
+import { HairColorEnum, HairColorEnumMembers } from '@/model/enums/HairColorEnum';
+import { TransactionMethodEnum } from '@/model/enums/TransactionMethodEnum';
 
 describe('colours', () => {
   test.each([

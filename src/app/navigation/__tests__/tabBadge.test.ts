@@ -1,4 +1,4 @@
-import { unreadBadgeText } from '../tabBadge';
+import { unreadBadgeText } from '@/app/navigation/tabBadge';
 
 test.each([
   [0, null],

@@ -1,4 +1,4 @@
-import type { HttpResponse, HubTransport, WebSocketLike } from '../../types';
+import type { HttpResponse, HubTransport, WebSocketLike } from '@/platform/types';
 
 export class FakeSocket implements WebSocketLike {
   readyState = 0;

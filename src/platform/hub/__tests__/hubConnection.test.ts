@@ -1,6 +1,6 @@
-import { createManualClock, type ManualClock } from '../../memory/manualClock';
-import { createHubConnection } from '../hubConnection';
-import { HubInvocationError, type HubConnection, type HubProxy } from '../hubTypes';
+import { createManualClock, type ManualClock } from '@/platform/clock/manualClock';
+import { createHubConnection } from '@/platform/hub/hubConnection';
+import { HubInvocationError, type HubConnection, type HubProxy } from '@/platform/hub/hubTypes';
 import { createFakeHubTransport, settle } from './fakeHubTransport';
 
 type Fake = ReturnType<typeof createFakeHubTransport>;

@@ -1,5 +1,5 @@
-import { parseBaseUrl, queryPairs, socketOrigin } from '../hubUrls';
-import { redact } from '../redact';
+import { parseBaseUrl, queryPairs, socketOrigin } from '@/platform/hub/hubUrls';
+import { redact } from '@/platform/hub/redact';
 
 describe('hub URLs without URL', () => {
   test.each([

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { DateTimeField } from '../../../profiles/mivoRequest/DateTimeField.web';
-import { DateField } from '../DateField.web';
-import { IosPickerSheet } from '../IosPickerSheet';
+import { DateTimeField } from '@/features/mivos/parts/DateTimeField.web';
+import { DateField } from '@/ui/dateField/DateField.web';
+import { IosPickerSheet } from '@/ui/dateField/IosPickerSheet';
 
 // The browser input is a plain host element here; its handlers are driven by hand.
 const input = () => screen.UNSAFE_getByType('input' as unknown as React.ComponentType);

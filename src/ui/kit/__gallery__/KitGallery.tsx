@@ -7,19 +7,19 @@ import {
   LocationAccessIcon,
   MivoIllustration,
   AddPhotoIllustration,
-} from '../../illustrations';
-import { Activity } from '../Activity';
-import { AppButton } from '../AppButton';
-import { Colors } from '../Colors';
-import { Decorator } from '../Decorator';
-import { Icon, type IconName } from '../Icon';
-import { KeyboardWrap } from '../KeyboardWrap';
-import { useKitFonts } from '../kitFonts';
-import { Link } from '../Link';
-import { Prompt, type PromptHandle } from '../Prompt';
-import { SwitchSlider } from '../SwitchSlider';
-import { TextboxComponent } from '../TextboxComponent';
-import { BoldText, LightText, RegularText } from '../texts';
+} from '@/ui/illustrations';
+import { Activity } from '@/ui/kit/Activity';
+import { AppButton } from '@/ui/kit/AppButton';
+import { Colors } from '@/ui/kit/Colors';
+import { Decorator } from '@/ui/kit/Decorator';
+import { Icon, type IconName } from '@/ui/kit/Icon';
+import { KeyboardWrap } from '@/ui/kit/KeyboardWrap';
+import { useKitFonts } from '@/ui/kit/kitFonts';
+import { Link } from '@/ui/kit/Link';
+import { Prompt, type PromptHandle } from '@/ui/kit/Prompt';
+import { SwitchSlider } from '@/ui/kit/SwitchSlider';
+import { TextboxComponent } from '@/ui/kit/TextboxComponent';
+import { BoldText, LightText, RegularText } from '@/ui/kit/texts';
 
 const icons: IconName[] = ['bell', 'bell-outline', 'filter', 'play', 'pause', 'heart', 'chat'];
 

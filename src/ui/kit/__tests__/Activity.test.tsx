@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Activity } from '../Activity';
+import { Activity } from '@/ui/kit/Activity';
 
-jest.mock('../nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
 
 const offsetOf = (index: number) => {
   const style = screen.getByTestId(`activity-dot-${index}`).props.style as {

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Keyboard } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppButton } from '../AppButton';
+import { AppButton } from '@/ui/kit/AppButton';
 
 // Native-driven animations never reach the test renderer; the JS driver runs the same timing.
-jest.mock('../nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
 
 describe('AppButton', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,7 @@
 import React from 'react';
 import { KeyboardAvoidingView } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { KeyboardWrap } from '../KeyboardWrap';
+import { KeyboardWrap } from '@/ui/kit/KeyboardWrap';
 
 describe('KeyboardWrap on iOS', () => {
   test.each([

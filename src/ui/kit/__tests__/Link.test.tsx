@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Link } from '../Link';
+import { Link } from '@/ui/kit/Link';
 
 describe('Link', () => {
   test('runs the caller press action and draws the caller text style', () => {

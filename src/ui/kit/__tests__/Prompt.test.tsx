@@ -1,8 +1,8 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Prompt, type PromptHandle } from '../Prompt';
+import { Prompt, type PromptHandle } from '@/ui/kit/Prompt';
 
-jest.mock('../nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
 
 const bar = () => screen.getByTestId('prompt', { includeHiddenElements: true });
 const opacity = () => Number((bar().props.style as { opacity?: number }).opacity);

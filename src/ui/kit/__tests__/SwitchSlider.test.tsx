@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SwitchSlider } from '../SwitchSlider';
+import { SwitchSlider } from '@/ui/kit/SwitchSlider';
 
-jest.mock('../nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
 // The real icon loads its font after mounting; the glyph's name is all these cases need.
-jest.mock('../Icon', () => {
+jest.mock('@/ui/kit/Icon', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });

@@ -1,10 +1,10 @@
 import React, { createRef } from 'react';
 import { StyleSheet, TextInput, type DimensionValue } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Colors } from '../Colors';
-import { TextboxComponent } from '../TextboxComponent';
+import { Colors } from '@/ui/kit/Colors';
+import { TextboxComponent } from '@/ui/kit/TextboxComponent';
 
-jest.mock('../nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
 
 const boxStyle = () => StyleSheet.flatten(screen.getByTestId('textbox').props.style);
 const labelX = () => {

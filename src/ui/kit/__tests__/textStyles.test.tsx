@@ -1,8 +1,8 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { Fonts } from '../Fonts';
-import { BoldText, LightText, RegularText } from '../texts';
+import { Fonts } from '@/ui/kit/Fonts';
+import { BoldText, LightText, RegularText } from '@/ui/kit/texts';
 
 describe('text styles', () => {
   test.each([

@@ -1,0 +1,286 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
+import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
+import { DELETED_TEXT } from '@/features/chats/lineLayout';
+import {
+  C1,
+  chatWith,
+  flush,
+  line,
+  ME,
+  navigationDouble,
+  PEER,
+  renderChat,
+} from '@/testing/chatScreen';
+
+jest.mock('@react-navigation/native', () => {
+  const double = () =>
+    jest.requireActual<typeof import('@/testing/chatScreen')>('@/testing/chatScreen')
+      .navigationDouble;
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => double(),
+    useRoute: () => ({ params: double().params }),
+  };
+});
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/Icon', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+// The picker's own lists need a layout Jest does not do; one emoji stands in for it.
+jest.mock('rn-emoji-keyboard', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    EmojiKeyboard: ({ onEmojiSelected }: { onEmojiSelected: (e: { emoji: string }) => void }) => (
+      <Pressable testID="pick-joy" onPress={() => onEmojiSelected({ emoji: '😂' })}>
+        <Text>😂</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const { Sent, Read, Deleted } = ChatLineStatusEnum;
+const markOf = (id: string) => screen.queryByTestId(`chat-mark-${id}`)?.props.children;
+const typeText = (text: string) => fireEvent.changeText(screen.getByTestId('chat-input'), text);
+const inputValue = () => screen.getByTestId('chat-input').props.value;
+
+describe('opening', () => {
+  test.each([
+    ['the other user started it', 'peer' as const],
+    ['the signed-in user started it', 'me' as const],
+  ])('a conversation with the user (%s) is shown and no start is requested', async (_, from) => {
+    const chat = chatWith([line('l1', PEER, Read)], from);
+    const { starts } = await renderChat({ params: { recipientId: PEER }, chats: [chat] });
+
+    expect(screen.getByText('text of l1')).toBeOnTheScreen();
+    expect(starts()).toHaveLength(0);
+  });
+
+  test('a user without a conversation gets one started, and the route then carries its id', async () => {
+    const { starts, service, store } = await renderChat({
+      params: { recipientId: PEER, recipientUsername: 'tunde' },
+    });
+    expect(starts().map((request) => request.url)).toEqual([
+      expect.stringMatching(new RegExp(`/chats\\?userId=${PEER}$`)),
+    ]);
+    // Until the answer the conversation has no id, and the send icon sends nothing.
+    typeText('hi');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(inputValue()).toBe('hi');
+    expect(navigationDouble.setParams).not.toHaveBeenCalled();
+
+    await act(async () =>
+      service.answer('POST', /\/chats\?userId=/, {
+        isValid: true,
+        errors: [],
+        target: { id: C1, userFrom: { id: ME }, userTo: { id: PEER, username: 'tunde' } },
+      }),
+    );
+    await flush();
+
+    expect(navigationDouble.setParams).toHaveBeenCalledWith({ id: C1 });
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(inputValue()).toBe('');
+    expect(store.core.state.chats[0].chatLines.map((l) => l.content)).toEqual(['hi']);
+  });
+
+  test('a link with only the id waits for the list, then takes recipient and title from it', async () => {
+    const { starts, store } = await renderChat({ params: { id: C1 } });
+    expect(screen.getByTestId('activity')).toBeOnTheScreen();
+
+    act(() => store.core.setState({ chats: [chatWith([line('l1', PEER, Read)])] }));
+    await flush();
+
+    expect(screen.getByText('text of l1')).toBeOnTheScreen();
+    expect(navigationDouble.setOptions).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'tunde' }),
+    );
+    expect(starts()).toHaveLength(0);
+  });
+
+  test('without a recipient nothing is ever started', async () => {
+    const { starts, store } = await renderChat({ params: {} });
+    act(() => store.core.setState({ chats: [chatWith([])] }));
+    await flush();
+    expect(starts()).toHaveLength(0);
+  });
+});
+
+describe('sending', () => {
+  test('the line shows ◎ while the echo is withheld, D once echoed, R once read', async () => {
+    const { hub, entry } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [chatWith([line('l1', PEER, Read)])],
+    });
+    typeText('Hello 👍');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+
+    expect(inputValue()).toBe('');
+    const [sent] = hub.invoked('sendMessage');
+    const [chatId, sender, recipient, lineId, content, type] = sent.args;
+    expect([chatId, sender, recipient, content, type]).toEqual([
+      C1,
+      ME,
+      PEER,
+      'Hello :thumbsup:',
+      0,
+    ]);
+    expect(entry()?.chatLines[0].id).toBe(lineId);
+    expect(markOf(String(lineId))).toBe('◎');
+    expect(screen.getByText('Hello 👍')).toBeOnTheScreen();
+
+    act(() =>
+      hub.call('sendMessage', {
+        Id: lineId,
+        Content: 'Hello :thumbsup:',
+        Status: Sent,
+        Type: 0,
+        CreatedDate: '2026-01-15T09:00:00Z',
+        Chat: { Id: C1 },
+        Sender: { Id: ME },
+      }),
+    );
+    await flush();
+    expect(markOf(String(lineId))).toBe('D');
+    // The echo carries the short name; it reads back as the emoji (the dataset may add FE0F).
+    expect(screen.getAllByText(/^Hello 👍/)).toHaveLength(1);
+
+    act(() => hub.call('sendChatlineRead', C1, [lineId]));
+    await flush();
+    expect(markOf(String(lineId))).toBe('R');
+  });
+
+  test.each([
+    ['an empty text box', '', true],
+    ['a disconnected hub', 'still here', false],
+  ])('with %s the send icon sends nothing and the text stays', async (_, text, connected) => {
+    const { hub, entry } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [chatWith([])],
+      connected,
+    });
+    typeText(text);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+
+    expect(inputValue()).toBe(text);
+    expect(entry()?.chatLines).toHaveLength(0);
+    expect(hub.invoked('sendMessage')).toHaveLength(0);
+  });
+
+  test('a picked emoji goes to the end of the text, and blanks alone are sent', async () => {
+    const { hub } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [chatWith([])],
+    });
+    typeText('  ');
+    fireEvent.press(screen.getByTestId('chat-tool-emoji'));
+    fireEvent.press(screen.getByTestId('pick-joy'));
+    expect(inputValue()).toBe('  😂');
+    // Focusing the text box closes the panel.
+    fireEvent(screen.getByTestId('chat-input'), 'focus');
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+
+    typeText('   ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(hub.invoked('sendMessage').map((call) => call.args[4])).toEqual(['   ']);
+  });
+});
+
+describe('showing the lines', () => {
+  // Newest first, as the store holds them.
+  test.each([
+    [
+      'own lines 59 s apart: the newer has no time',
+      [line('b', ME, Read, 0), line('a', ME, Read, 59)],
+      false,
+    ],
+    ['own lines 61 s apart: both have it', [line('b', ME, Read, 0), line('a', ME, Read, 61)], true],
+    [
+      'a line after the other user’s line keeps it',
+      [line('b', ME, Read, 0), line('a', PEER, Read, 5)],
+      true,
+    ],
+  ])('%s', async (_, lines, newerShowsTime) => {
+    await renderChat({ params: { id: C1, recipientId: PEER }, chats: [chatWith(lines)] });
+    expect(screen.getByTestId('chat-time-a')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-time-b') !== null).toBe(newerShowsTime);
+  });
+
+  test('the avatar stands only beside the oldest of the other user’s lines in a row', async () => {
+    const lines = [
+      line('p3', PEER, Read, 0),
+      line('p2', PEER, Read, 10),
+      line('p1', PEER, Read, 20),
+      line('m1', ME, Read, 30),
+      line('p0', PEER, Read, 40),
+    ];
+    await renderChat({ params: { id: C1, recipientId: PEER }, chats: [chatWith(lines)] });
+    const withAvatar = ['p3', 'p2', 'p1', 'm1', 'p0'].filter(
+      (id) => screen.queryByTestId(`chat-avatar-${id}`) !== null,
+    );
+    expect(withAvatar).toEqual(['p1', 'p0']);
+
+    fireEvent.press(screen.getByTestId('chat-avatar-button-p1'));
+    expect(navigationDouble.navigate).toHaveBeenCalledWith('User', { username: 'tunde' });
+  });
+
+  test('marks stand only beside own lines; deleted lines of any kind read as deleted', async () => {
+    const lines = [
+      line('own-deleted-photo', ME, Deleted, 0, { type: ChatLineTypeEnum.Photo }),
+      line('peer-deleted', PEER, Deleted, 100),
+      line('own-sent', ME, Sent, 200),
+      line('peer-sent', PEER, Sent, 300),
+    ];
+    await renderChat({ params: { id: C1, recipientId: PEER }, chats: [chatWith(lines)] });
+    expect(screen.getAllByText(DELETED_TEXT)).toHaveLength(2);
+    expect(['own-deleted-photo', 'own-sent', 'peer-sent'].map(markOf)).toEqual([
+      undefined,
+      'D',
+      undefined,
+    ]);
+  });
+
+  test('a line of another conversation arriving here does not show', async () => {
+    const { hub } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [chatWith([line('l1', PEER, Read)])],
+    });
+    act(() =>
+      hub.call('sendMessage', {
+        id: 'elsewhere',
+        content: 'not for this screen',
+        status: Sent,
+        type: 0,
+        chat: { id: 'c9000000-0000-4000-8000-000000000009' },
+        sender: { id: PEER },
+      }),
+    );
+    await flush();
+    expect(screen.queryByText('not for this screen')).toBeNull();
+  });
+});
+
+describe('read receipts', () => {
+  test('after an update the other user’s Sent lines are reported, newest first, until read', async () => {
+    const { hub, store } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [
+        chatWith([line('p2', PEER, Sent), line('m1', ME, Sent, 5), line('p1', PEER, Sent, 9)]),
+      ],
+    });
+    await waitFor(() => expect(hub.invoked('sendChatlineRead').length).toBeGreaterThan(0));
+    expect(hub.invoked('sendChatlineRead')[0].args).toEqual([C1, ME, PEER, ['p2', 'p1']]);
+
+    act(() => hub.call('sendChatlineRead', C1, ['p2', 'p1']));
+    await flush();
+    const reports = hub.invoked('sendChatlineRead').length;
+    act(() => store.core.setState({ searchKeyword: 'an unrelated update' }));
+    await flush();
+    expect(hub.invoked('sendChatlineRead')).toHaveLength(reports);
+  });
+});

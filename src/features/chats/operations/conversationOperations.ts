@@ -1,0 +1,185 @@
+import { Chat } from '@/model/Chat';
+import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
+import { isJsonObject } from '@/model/json';
+import { User } from '@/model/User';
+import { createConstants, EMPTY_GUID } from '@/api/constants';
+import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/api/journal/journal';
+import { queryValue, withPath } from '@/api/pathSegment';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { readListAnswer } from '@/store/loaderAnswers';
+import type { StoreCtx } from '@/store/operationContext';
+import type { Continuation } from '@/store/pendingOperations';
+
+export type ConversationOperations = {
+  _getChatsData: (silent?: boolean, then?: Continuation) => void;
+  _getChatDataFromAPI: (chatId: string) => void;
+  _getChatData: (chatId: string | undefined, recipientId: string) => Chat;
+  _createNewChat: (recipientId: string, then?: (chat: Chat) => void) => void;
+  _handleDeleteChat: (chatId: string) => void;
+  _getUnreadChatMessagesCount: () => number;
+};
+
+const CHATS = DataCollectionGetterNameEnum.Chats;
+
+/** A conversation being started: the signed-in user and the recipient, no lines yet. */
+function placeholderChat(me: User, recipientId: string): Chat {
+  const chat = new Chat({ id: EMPTY_GUID });
+  chat.userFrom = me;
+  chat.userTo = new User({ id: recipientId });
+  return chat;
+}
+
+/** One conversation as the service answers it; an envelope or a refusal is not one. */
+function readChatAnswer(answer: unknown, chatId: string): Chat | null {
+  if (!isJsonObject(answer) || 'isValid' in answer || answer.id !== chatId) return null;
+  return new Chat(answer);
+}
+
+export function conversationOperations(
+  ctx: StoreCtx,
+  animateLayout: () => void = () => undefined,
+): ConversationOperations {
+  const { core, journal, platform, retries } = ctx;
+  const { api } = createConstants(ctx.settings);
+
+  // Entries are shared with the open chat screen: a change goes into the entry, and a new
+  // list with the same entries is published.
+  const publishChats = (then?: () => void) =>
+    core.setState((state) => ({ chats: [...state.chats] }), then);
+
+  const findChat = (chatId: string) => core.state.chats.find((chat) => chat.id === chatId);
+
+  const chatsGetterWith = (isGetting: boolean) => {
+    const getter = ctx.ops._getDataCollectionGetter(CHATS);
+    return getter
+      ? ctx.ops._getUpdatedDataCollectionGetters({ ...getter, isGetting })
+      : core.state.dataCollectionGetters;
+  };
+
+  const keepForReconnect = (failure: BeverageFailure, retry: () => void) => {
+    if (failure.kind === 'refused') return;
+    retries.add('chats', () => {
+      // A load of a session that has ended since must not run for the next one.
+      void platform.secure
+        .getItem(SECRET_INGREDIENT_KEY)
+        .then((token) => {
+          if (token) retry();
+        })
+        .catch(() => undefined);
+    });
+  };
+
+  function getChats(silent = false, then?: Continuation): void {
+    const getter = ctx.ops._getDataCollectionGetter(CHATS);
+    if (!getter || getter.isGetting) return;
+    if (!silent) core.setState({ dataCollectionGetters: chatsGetterWith(true) });
+    journal.makeBeverage(
+      { flavor: BeverageFlavor.GET, factory: api.self_GetChats },
+      (answer) => {
+        const raw = readListAnswer(answer);
+        if (!raw) {
+          core.setState({ dataCollectionGetters: chatsGetterWith(false) });
+          return;
+        }
+        const chats = raw.map((entry) => new Chat(entry));
+        core.setState({ chats, dataCollectionGetters: chatsGetterWith(false) }, () => {
+          then?.();
+          for (const chat of chats) {
+            if (chat.id !== undefined) ctx.ops._getChatDataFromAPI(chat.id);
+          }
+        });
+      },
+      (failure) => {
+        // Without this the chats list would spin until the app restarts.
+        core.setState({ dataCollectionGetters: chatsGetterWith(false) });
+        keepForReconnect(failure, () => getChats(silent, then));
+      },
+    );
+  }
+
+  return {
+    _getChatsData: getChats,
+
+    _getChatDataFromAPI: (chatId) =>
+      journal.makeBeverage(
+        { flavor: BeverageFlavor.GET, factory: `${withPath(api.chat_GetChat, chatId)}/true` },
+        (answer) => {
+          const fresh = readChatAnswer(answer, chatId);
+          const entry = findChat(chatId);
+          if (!fresh || !entry) return;
+          entry.userFrom = fresh.userFrom;
+          entry.userTo = fresh.userTo;
+          entry.chatLines = fresh.chatLines;
+          publishChats();
+        },
+      ),
+
+    _getChatData: (chatId, recipientId) => {
+      const meId = core.state.user.id;
+      const found = core.state.chats.find(
+        (chat) =>
+          // Without an id the pair decides: matching any placeholder by the empty id would
+          // open another recipient's conversation being started.
+          (chatId !== undefined && chat.id === chatId) ||
+          (meId !== undefined &&
+            ((chat.userFrom?.id === meId && chat.userTo?.id === recipientId) ||
+              (chat.userTo?.id === meId && chat.userFrom?.id === recipientId))),
+      );
+      return found ?? placeholderChat(core.state.user, recipientId);
+    },
+
+    _createNewChat: (recipientId, then) => {
+      core.setState((state) => ({
+        chats: [placeholderChat(state.user, recipientId), ...state.chats],
+      }));
+      journal.makeBeverage(
+        { flavor: BeverageFlavor.POST, factory: api.chat_StartChat + queryValue(recipientId) },
+        (answer) => {
+          if (!isJsonObject(answer) || answer.isValid !== true || !isJsonObject(answer.target)) {
+            return;
+          }
+          const started = new Chat(answer.target);
+          core.setState(
+            (state) => {
+              const chats = [...state.chats];
+              const at = chats.findIndex(
+                (chat) =>
+                  (started.id !== undefined && chat.id === started.id) ||
+                  chat.userTo?.id === recipientId,
+              );
+              if (at < 0) chats.unshift(started);
+              else chats[at] = started;
+              return { chats };
+            },
+            () => then?.(started),
+          );
+        },
+      );
+    },
+
+    _handleDeleteChat: (chatId) => {
+      if (!findChat(chatId)) return;
+      animateLayout();
+      core.setState(
+        (state) => ({ chats: state.chats.filter((chat) => chat.id !== chatId) }),
+        () =>
+          journal.makeBeverage({
+            flavor: BeverageFlavor.DELETE,
+            factory: withPath(api.chat_DeleteChat, chatId),
+          }),
+      );
+    },
+
+    _getUnreadChatMessagesCount: () => {
+      const meId = core.state.user.id;
+      return core.state.chats.filter((chat) => {
+        const newest = chat.chatLines[0];
+        return (
+          newest !== undefined &&
+          newest.sender?.id !== meId &&
+          newest.status !== ChatLineStatusEnum.Read
+        );
+      }).length;
+    },
+  };
+}

@@ -1,0 +1,331 @@
+import type { ChatLine } from '@/model/ChatLine';
+import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
+import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
+import { createHubConnection, type HubConnection, type HubProxy } from '@/platform/hub';
+import type { TimerHandle } from '@/platform/types';
+import { createConstants } from '@/api/constants';
+import { SECRET_INGREDIENT_KEY } from '@/api/journal/journal';
+import type { StoreCtx } from '@/store/operationContext';
+import { chatIdOf, mergeLine, readHubChatLine, withStatus } from '@/features/chats/chatLines';
+import { hubLog } from '@/features/chats/hubLog';
+import { withPresence } from '@/features/chats/presence';
+
+export const HUB_NAME = 'chatHub';
+export const HUB_RESTART_DELAY_MS = 5000;
+
+export type HubOperations = {
+  _initializeSignalR: () => void;
+  _startSignalRConnection: () => void;
+  _stopSignalRConnection: () => void;
+  _handleSignalRErrors: () => void;
+  _handleSignalRDisconnection: () => void;
+  _registerNewMessageEventHandler: (handler: (line: ChatLine) => void) => void;
+  _handleSendMessage: (line: ChatLine) => void;
+  _handleSendMedia: (line: ChatLine) => void;
+  _handleDeleteMessage: (chatId: string, lineId: string) => void;
+  _handleSendChatlineRead: (chatId: string, lineIds: string[]) => void;
+  _getChatRecipientUserId: (chatId: string) => string | undefined;
+  _changeUserConnectionStatus: (userId: string, online: boolean) => void;
+  // What the hub calls on the client; arguments come off the wire, so they are checked.
+  onConnected: (first: unknown, connectionId: unknown) => void;
+  notifyUserConnected: (userId: unknown) => void;
+  notifyUserDisconnected: (userId: unknown) => void;
+  sendMessage: (line: unknown) => void;
+  deleteMessage: (chatId: unknown, lineId: unknown) => void;
+  sendUserIsTyping: (...args: unknown[]) => void;
+  sendChatlineRead: (chatId: unknown, lineIds: unknown) => void;
+  refreshNotifications: () => void;
+};
+
+const INCOMING = [
+  'onConnected',
+  'notifyUserConnected',
+  'notifyUserDisconnected',
+  'sendMessage',
+  'deleteMessage',
+  'sendUserIsTyping',
+  'sendChatlineRead',
+  'refreshNotifications',
+] as const;
+
+const isId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function hubOperations(
+  ctx: StoreCtx,
+  animateLayout: () => void = () => undefined,
+): HubOperations {
+  const { core, platform } = ctx;
+  const { signalr } = createConstants(ctx.settings);
+
+  let connection: HubConnection | null = null;
+  let proxy: HubProxy | null = null;
+  let detach: (() => void)[] = [];
+  let onNewMessage: ((line: ChatLine) => void) | undefined;
+  // Set from sign-in (the hub's start) to logout: no start or retry runs outside it.
+  let wanted = false;
+  let startingFor: HubConnection | null = null;
+  let retry: TimerHandle | undefined;
+  // Read from the secure store before every start; the hub binds the connection to its user.
+  let token: string | null = null;
+
+  const publishChats = () => core.setState((state) => ({ chats: [...state.chats] }));
+  const findChat = (chatId: string) => core.state.chats.find((chat) => chat.id === chatId);
+
+  const cancelRetry = () => {
+    platform.clock.clearTimeout(retry);
+    retry = undefined;
+  };
+
+  // One retry pending at most: a later request replaces the earlier one.
+  const scheduleRetry = () => {
+    cancelRetry();
+    retry = platform.clock.setTimeout(() => {
+      retry = undefined;
+      ctx.ops._startSignalRConnection();
+    }, HUB_RESTART_DELAY_MS);
+  };
+
+  const readToken = () =>
+    platform.secure.getItem(SECRET_INGREDIENT_KEY).catch((): string | null => null);
+
+  const invoke = (method: string, ...args: unknown[]) => {
+    const current = proxy;
+    if (!current) return;
+    // Nothing is queued: a refused or lost call leaves the line as it is on screen.
+    current.invoke(method, ...args).catch((error: unknown) => {
+      hubLog?.(`SignalR: ${method} failed: ${error instanceof Error ? error.message : 'unknown'}`);
+    });
+  };
+
+  const withRecipient = (chatId: string) => ({
+    me: core.state.user.id,
+    recipient: ctx.ops._getChatRecipientUserId(chatId),
+  });
+
+  const sendLine = (line: ChatLine, content: string) => {
+    const chatId = chatIdOf(line);
+    if (!isId(chatId) || !isId(line.id)) return;
+    const { me, recipient } = withRecipient(chatId);
+    invoke(
+      'sendMessage',
+      chatId,
+      me,
+      recipient,
+      line.id,
+      content,
+      line.type ?? ChatLineTypeEnum.Text,
+    );
+  };
+
+  const changeLines = (
+    chatId: unknown,
+    lineIds: readonly unknown[],
+    status: ChatLineStatusEnum,
+  ) => {
+    if (!isId(chatId)) return;
+    const chat = findChat(chatId);
+    if (!chat) return;
+    const ids = new Set(lineIds.filter(isId));
+    chat.chatLines = withStatus(chat.chatLines, ids, status);
+    publishChats();
+  };
+
+  /** A new connection and proxy with the eight handlers, the error and the disconnection handling. */
+  const build = () => {
+    const created = createHubConnection({
+      url: signalr,
+      transport: platform.hub,
+      accessToken: () => token,
+      log: hubLog,
+      clock: platform.clock,
+    });
+    const createdProxy = created.createHubProxy(HUB_NAME);
+    for (const method of INCOMING) {
+      createdProxy.on(method, (...args: unknown[]) => {
+        if (connection !== created) return;
+        (ctx.ops[method] as (...a: unknown[]) => void)(...args);
+      });
+    }
+    connection = created;
+    proxy = createdProxy;
+    ctx.ops._handleSignalRErrors();
+    ctx.ops._handleSignalRDisconnection();
+  };
+
+  /**
+   * The hub client cannot start again a connection whose start failed (it answers every later
+   * start with the first failure), so the retry gets a fresh one with the same handlers.
+   */
+  const replaceFailed = () => {
+    for (const off of detach) off();
+    detach = [];
+    build();
+  };
+
+  return {
+    _initializeSignalR: () => {
+      // A connection left over from an earlier sign-in is ended first.
+      if (connection) ctx.ops._stopSignalRConnection();
+      wanted = true;
+      build();
+      ctx.ops._startSignalRConnection();
+    },
+
+    _startSignalRConnection: () => {
+      const current = connection;
+      // At most one start in flight; its outcome decides whether a retry follows.
+      if (!current || !wanted || startingFor === current) return;
+      cancelRetry();
+      startingFor = current;
+      const settled = () => {
+        if (startingFor === current) startingFor = null;
+        return connection === current && wanted;
+      };
+      void readToken().then(async (stored) => {
+        // Signed out in the meantime, or replaced: nothing to start and nothing to retry.
+        if (connection !== current || !wanted || !stored) {
+          settled();
+          return;
+        }
+        token = stored;
+        try {
+          await current.start();
+        } catch {
+          if (!settled()) return;
+          replaceFailed();
+          scheduleRetry();
+          return;
+        }
+        if (!settled()) return;
+        cancelRetry();
+        animateLayout();
+        core.setState({ signalRConnectionId: current.id, signalRConnected: true });
+        invoke('connect', core.state.user.id);
+      });
+    },
+
+    _stopSignalRConnection: () => {
+      wanted = false;
+      cancelRetry();
+      const current = connection;
+      if (!current) return;
+      // The disconnected event this raises sees `wanted` cleared and schedules nothing.
+      current.stop();
+      for (const off of detach) off();
+      detach = [];
+      connection = null;
+      proxy = null;
+      startingFor = null;
+      token = null;
+    },
+
+    _handleSignalRErrors: () => {
+      const current = connection;
+      if (!current) return;
+      detach.push(
+        current.on('error', () => {
+          if (connection === current) ctx.ops._startSignalRConnection();
+        }),
+      );
+    },
+
+    _handleSignalRDisconnection: () => {
+      const current = connection;
+      if (!current) return;
+      detach.push(
+        current.on('disconnected', () => {
+          if (connection !== current) return;
+          core.setState({ signalRConnected: false }, () => {
+            // An empty id means logout has reset the store: no connection is wanted.
+            if (core.state.signalRConnectionId !== '' && wanted && connection === current) {
+              scheduleRetry();
+            }
+          });
+        }),
+      );
+    },
+
+    _registerNewMessageEventHandler: (handler) => {
+      onNewMessage = handler;
+    },
+
+    _handleSendMessage: (line) => sendLine(line, platform.emoji.toShort(line.content ?? '')),
+
+    _handleSendMedia: (line) => sendLine(line, line.content ?? ''),
+
+    _handleDeleteMessage: (chatId, lineId) => {
+      const { me, recipient } = withRecipient(chatId);
+      invoke('deleteMessage', chatId, me, recipient, lineId);
+    },
+
+    _handleSendChatlineRead: (chatId, lineIds) => {
+      if (lineIds.length === 0) return;
+      const { me, recipient } = withRecipient(chatId);
+      invoke('sendChatlineRead', chatId, me, recipient, lineIds);
+    },
+
+    _getChatRecipientUserId: (chatId) => {
+      const chat = findChat(chatId);
+      if (!chat) return undefined;
+      const meId = core.state.user.id;
+      return chat.userFrom?.id !== meId ? chat.userFrom?.id : chat.userTo?.id;
+    },
+
+    _changeUserConnectionStatus: (userId, online) =>
+      core.setState((state) => withPresence(state, userId, online)),
+
+    onConnected: (_first, connectionId) => {
+      if (!isId(connectionId)) return;
+      core.setState({ signalRConnectionId: connectionId, signalRConnected: true });
+    },
+
+    notifyUserConnected: (userId) => {
+      if (isId(userId)) ctx.ops._changeUserConnectionStatus(userId, true);
+    },
+
+    notifyUserDisconnected: (userId) => {
+      if (isId(userId)) ctx.ops._changeUserConnectionStatus(userId, false);
+    },
+
+    sendMessage: (raw) => {
+      const line = readHubChatLine(raw);
+      if (!line) return;
+      const chatId = chatIdOf(line) ?? '';
+      try {
+        onNewMessage?.(line);
+      } catch {
+        // The screen's trouble must not keep the line out of the store.
+      }
+      const chat = findChat(chatId);
+      if (chat) {
+        chat.chatLines = mergeLine(chat.chatLines, line);
+        publishChats();
+        return;
+      }
+      // A conversation the other user has just started.
+      ctx.ops._getChatsData(true, () => {
+        const started = findChat(chatId);
+        if (!started || started.chatLines.some((entry) => entry.id === line.id)) return;
+        started.chatLines = [line];
+        publishChats();
+      });
+    },
+
+    deleteMessage: (chatId, lineId) => {
+      if (!isId(chatId) || !isId(lineId)) return;
+      if (!findChat(chatId)?.chatLines.some((line) => line.id === lineId)) return;
+      changeLines(chatId, [lineId], ChatLineStatusEnum.Deleted);
+    },
+
+    sendUserIsTyping: () => undefined,
+
+    sendChatlineRead: (chatId, lineIds) => {
+      if (Array.isArray(lineIds)) changeLines(chatId, lineIds, ChatLineStatusEnum.Read);
+    },
+
+    refreshNotifications: () => {
+      ctx.ops._getNotificationsData();
+      ctx.ops._getMivosData();
+    },
+  };
+}

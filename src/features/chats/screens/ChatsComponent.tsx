@@ -1,0 +1,178 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  LayoutAnimation,
+  StatusBar,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FullscreenActivity } from '@/ui/FullscreenActivity';
+import type { Chat } from '@/model/Chat';
+import type { User } from '@/model/User';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { useStore } from '@/store/StoreContext';
+import { BoldText, Colors } from '@/ui/kit';
+import { Helpers } from '@/util';
+import { ActiveNowSection } from '@/features/chats/parts/chatsList/ActiveNowSection';
+import {
+  activeNowUsers,
+  chatLineTextToDisplay,
+  filterChats,
+  isUnreadChat,
+  otherUserOf,
+  statusMarkOf,
+} from '@/features/chats/chatListing';
+import { ChatRow } from '@/features/chats/parts/chatsList/ChatRow';
+import { ChatsListFooter } from '@/features/chats/parts/chatsList/ChatsListFooter';
+import { ConnectionBanner } from '@/features/chats/parts/chatsList/ConnectionBanner';
+import { DeletingChatsStrip } from '@/features/chats/parts/chatsList/DeletingChatsStrip';
+
+/** Where the list leads: a conversation, or the profile of someone in it. */
+type ChatsNavigation = {
+  navigate(
+    route: 'Chat',
+    params: { id?: string; recipientUsername?: string; recipientId?: string },
+  ): void;
+  navigate(route: 'User', params: { username: string }): void;
+};
+
+const LONG_PRESS_VIBRATION_MS = 10;
+
+const easeLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+
+/** The signed-in user's conversations, latest first, with who is online among them. */
+export function ChatsComponent(): React.JSX.Element {
+  const navigation = useNavigation<ChatsNavigation>();
+  const { state, platform, _getDataCollectionGetter, _handleDeleteChat } = useStore();
+  const { chats, user, recentlyOnlineUsers } = state;
+  const meId = user.id;
+  const [deleteChatsModeActive, setDeleteChatsModeActive] = useState(false);
+
+  const _getFilteredChats = useMemo(() => filterChats(chats), [chats]);
+  const _getActiveNowUsers = useMemo(() => activeNowUsers(chats, meId), [chats, meId]);
+  const _getChatLineTextToDisplay = useCallback(
+    (chat: Chat) => chatLineTextToDisplay(chat.chatLines[0], platform.emoji.emojify),
+    [platform],
+  );
+
+  const openUser = useCallback(
+    (username: string | undefined) => {
+      if (username) navigation.navigate('User', { username });
+    },
+    [navigation],
+  );
+  const handlePressUser = useCallback((u: User) => openUser(u.username), [openUser]);
+
+  const openChat = useCallback(
+    (chatId: string) => {
+      const chat = chats.find((entry) => entry.id === chatId);
+      if (!chat) return;
+      const other = otherUserOf(chat, meId);
+      navigation.navigate('Chat', {
+        id: chatId,
+        recipientUsername: other?.username,
+        recipientId: other?.id,
+      });
+    },
+    [chats, meId, navigation],
+  );
+
+  const _handleLongPressChat = useCallback(() => {
+    platform.vibration.vibrate(LONG_PRESS_VIBRATION_MS);
+    easeLayout();
+    setDeleteChatsModeActive(true);
+  }, [platform]);
+
+  const _handleFinishEditing = useCallback(() => {
+    easeLayout();
+    setDeleteChatsModeActive(false);
+  }, []);
+
+  // The store removes the row with its own ease-in-out animation.
+  const handleDeleteChat = useCallback(
+    (chatId: string) => _handleDeleteChat(chatId),
+    [_handleDeleteChat],
+  );
+
+  const renderChatItem = ({ item: chat, index }: ListRenderItemInfo<Chat>) => {
+    const other = otherUserOf(chat, meId);
+    const chatId = chat.id ?? '';
+    return (
+      <ChatRow
+        chatId={chatId}
+        userId={other?.id}
+        username={other?.username ?? ''}
+        photoUrl={other?.profilePhoto?.url}
+        online={other?.online === true}
+        time={Helpers.toChatTime(chat.chatLines[0]?.createdDate) ?? ''}
+        timeOpacity={index < 2 ? 0.9 : 0.6}
+        mark={statusMarkOf(chat, meId)}
+        text={_getChatLineTextToDisplay(chat)}
+        unread={isUnreadChat(chat, meId)}
+        editing={deleteChatsModeActive}
+        onPress={openChat}
+        onLongPress={_handleLongPressChat}
+        onPressUser={openUser}
+        onDelete={handleDeleteChat}
+      />
+    );
+  };
+
+  const connected = state.hasInternetConnection === true && state.signalRConnected;
+  const renderListHeader = () => (
+    <View>
+      <BoldText style={styles.title} accessibilityRole="header">
+        Chats
+      </BoldText>
+      {connected ? null : <ConnectionBanner />}
+      <ActiveNowSection
+        activeNow={_getActiveNowUsers}
+        recentlyOnline={recentlyOnlineUsers}
+        onPressUser={handlePressUser}
+      />
+      {deleteChatsModeActive ? <DeletingChatsStrip onDone={_handleFinishEditing} /> : null}
+    </View>
+  );
+
+  const statusBar = <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea3} />;
+  if (_getDataCollectionGetter(DataCollectionGetterNameEnum.Chats)?.isGetting) {
+    return (
+      <>
+        {statusBar}
+        <FullscreenActivity />
+      </>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="chats-screen">
+      {statusBar}
+      <FlatList
+        testID="chats-list"
+        data={_getFilteredChats}
+        keyExtractor={(chat, index) => chat.id ?? `chat-${index}`}
+        renderItem={renderChatItem}
+        // Conversations change in place when lines arrive; a new list redraws the rows.
+        extraData={[chats, deleteChatsModeActive, meId]}
+        ListHeaderComponent={renderListHeader()}
+        ListFooterComponent={<ChatsListFooter empty={_getFilteredChats.length === 0} />}
+        showsVerticalScrollIndicator={false}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.balticSea },
+  title: {
+    color: Colors.textColor,
+    fontSize: 30,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+});

@@ -1,0 +1,238 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import type { DiscoverStackParams } from '@/app/navigation/routes';
+import type { User } from '@/model/User';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { useStore } from '@/store/StoreContext';
+import { Activity } from '@/ui/kit/Activity';
+import { Colors } from '@/ui/kit/Colors';
+import { BoldText, RegularText } from '@/ui/kit/texts';
+import { Helpers } from '@/util';
+import { DiscoverTitleBar } from '@/features/discover/parts/DiscoverTitleBar';
+import {
+  buildFeedItems,
+  FEED_CARD_MARGIN,
+  feedCardWidth,
+  type FeedItem,
+} from '@/features/discover/feedItems';
+import { FullscreenActivity } from '@/ui/FullscreenActivity';
+import {
+  CarouselDots,
+  PopularCarousel,
+  type CarouselGeometry,
+} from '@/features/discover/parts/PopularCarousel';
+import {
+  RECENTLY_ONLINE_SIZE,
+  RecentlyOnlineStrip,
+} from '@/features/discover/parts/RecentlyOnlineStrip';
+import { profilePhotoSources } from '@/ui/thumbnailUrl';
+import { unreadMarks } from '@/features/discover/unreadMarks';
+import { UserItem } from '@/ui/UserItem';
+
+const FIRST_CAROUSEL_INDEX = 1;
+
+/** Home of the signed-in user: popular users, who was online lately and the discovery feed. */
+export function DiscoverComponent(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<DiscoverStackParams>>();
+  const {
+    state,
+    _getDataCollectionGetter,
+    _getIsUserLiked,
+    _getDiscoverUsersData,
+    _handleToggleLikeUser,
+  } = useStore();
+  const { width } = state.dimensions;
+  const [carouselIndex, setCarouselIndex] = useState(FIRST_CAROUSEL_INDEX);
+  const getter = _getDataCollectionGetter(DataCollectionGetterNameEnum.DiscoverUsers);
+  const feed = useMemo(() => buildFeedItems(state.discoverUsers), [state.discoverUsers]);
+  const marks = useMemo(() => unreadMarks(state.notifications), [state.notifications]);
+
+  const handleUpdateCarouselIndex = useCallback((index: number) => setCarouselIndex(index), []);
+
+  const _handleLazyLoadData = useCallback(() => {
+    const current = _getDataCollectionGetter(DataCollectionGetterNameEnum.DiscoverUsers);
+    if (!current || current.page === undefined || current.totalPages === undefined) return;
+    if (current.page < current.totalPages) _getDiscoverUsersData(current.page + 1);
+  }, [_getDataCollectionGetter, _getDiscoverUsersData]);
+
+  const openUser = useCallback(
+    (user: User) => {
+      if (user.username) navigation.navigate('User', { username: user.username });
+    },
+    [navigation],
+  );
+
+  const renderFullCard = useCallback(
+    (user: User, cardWidth: number, cardHeight: number, testID: string) => (
+      <UserItem
+        // The list recycles its cells; a card only redraws for a few inputs, so another user
+        // in the same cell must get a card of its own.
+        key={user.id}
+        {...profilePhotoSources(user)}
+        testID={testID}
+        username={user.username}
+        distance={user.distanceInKm}
+        online={user.online}
+        width={cardWidth}
+        height={cardHeight}
+        likeIconActive={_getIsUserLiked(user.id)}
+        handlePress={() => openUser(user)}
+        handlePressLikeIcon={(pop) => _handleToggleLikeUser(user, pop)}
+      />
+    ),
+    // The like marks are read from the store's likes: a new like list makes new cards' renderers,
+    // so both the carousel and the feed redraw the marks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [_getIsUserLiked, _handleToggleLikeUser, openUser, state.likes],
+  );
+
+  const renderHeaderCarouselItem = useCallback(
+    (user: User, _index: number, geometry: CarouselGeometry) =>
+      renderFullCard(user, geometry.cardWidth, geometry.cardHeight, `popular-card-${user.id}`),
+    [renderFullCard],
+  );
+
+  const renderRecentlyOnlineItem = useCallback(
+    (user: User) => (
+      <UserItem
+        key={user.id}
+        {...profilePhotoSources(user)}
+        minimal
+        testID={`online-card-${user.id}`}
+        username={user.username}
+        online={user.online}
+        height={RECENTLY_ONLINE_SIZE}
+        handlePress={() => openUser(user)}
+      />
+    ),
+    [openUser],
+  );
+
+  const renderMasonryItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedItem>) => (
+      <View style={styles.feedCell}>
+        {renderFullCard(item.user, feedCardWidth(width), item.height, `feed-card-${item.id}`)}
+      </View>
+    ),
+    [renderFullCard, width],
+  );
+
+  const renderListHeader = () => (
+    <View>
+      <DiscoverTitleBar
+        marks={marks}
+        onPressMivos={() => navigation.navigate('Mivos')}
+        onPressNotifications={() => navigation.navigate('Notifications')}
+      />
+      {state.popularUsers.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle>Popular now</SectionTitle>
+          <PopularCarousel
+            users={state.popularUsers}
+            screenWidth={width}
+            initialIndex={carouselIndex}
+            onIndexChange={handleUpdateCarouselIndex}
+            renderItem={renderHeaderCarouselItem}
+          />
+          <CarouselDots count={state.popularUsers.length} index={carouselIndex} width={width} />
+        </View>
+      ) : null}
+      {state.recentlyOnlineUsers.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle>Recently online</SectionTitle>
+          <RecentlyOnlineStrip
+            users={state.recentlyOnlineUsers}
+            renderItem={renderRecentlyOnlineItem}
+          />
+        </View>
+      ) : null}
+      {feed.length > 0 ? <SectionTitle>Discover people</SectionTitle> : null}
+    </View>
+  );
+
+  const lazyLoading = getter?.isLazyLoading === true;
+  const renderListFooter = () => (
+    <View style={styles.footer} testID="discover-feed-end">
+      {lazyLoading ? <Activity testID="discover-feed-more" /> : <View style={styles.endDot} />}
+    </View>
+  );
+
+  if (getter?.isGetting && !getter.isLazyLoading) {
+    return (
+      <>
+        <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea3} />
+        <FullscreenActivity />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="discover-screen">
+      <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea3} />
+      <FlashList
+        testID="discover-feed"
+        data={feed}
+        masonry
+        numColumns={2}
+        keyExtractor={(item) => item.id}
+        renderItem={renderMasonryItem}
+        // Like marks live outside the items; a changed like list redraws the visible cards.
+        extraData={state.likes}
+        ListHeaderComponent={renderListHeader()}
+        ListFooterComponent={renderListFooter()}
+        ListEmptyComponent={<EmptyFeed />}
+        onEndReached={_handleLazyLoadData}
+        onEndReachedThreshold={0.5}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.feed}
+      />
+    </View>
+  );
+}
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <BoldText style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </BoldText>
+  );
+}
+
+function EmptyFeed() {
+  return (
+    <RegularText style={styles.empty} testID="discover-feed-empty">
+      No one new to discover right now. Check back soon.
+    </RegularText>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.balticSea },
+  feed: { paddingBottom: 24 },
+  feedCell: { margin: FEED_CARD_MARGIN },
+  section: { marginBottom: 18 },
+  sectionTitle: {
+    color: Helpers.fade(Colors.textColor, 0.85),
+    fontSize: 18,
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  footer: { alignItems: 'center', justifyContent: 'center', height: 48 },
+  endDot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: Helpers.fade(Colors.textColor, 0.25),
+  },
+  empty: {
+    color: Helpers.fade(Colors.textColor, 0.5),
+    fontSize: 14,
+    textAlign: 'center',
+    marginHorizontal: 32,
+    marginTop: 24,
+  },
+});

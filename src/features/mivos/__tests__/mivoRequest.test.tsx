@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { createServiceDouble, userJson } from '@/testing/serviceDouble';
+import { User } from '@/model/User';
+import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { resolveSettings } from '@/api/buildSettings';
+import type { Store } from '@/store/createStore';
+import { StoreProvider } from '@/store/StoreProvider';
+import type { DateTimeFieldProps } from '@/features/mivos/dateTimeFieldProps';
+import { UserComponent } from '@/features/profile/screens/UserComponent';
+
+const mockNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+  setOptions: jest.fn(),
+};
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: { username: 'tunde' } }),
+}));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/Icon', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+// The pickers are the platform's; the test answers them as the user would.
+const mockPickers: Record<string, DateTimeFieldProps> = {};
+jest.mock('@/features/mivos/parts/DateTimeField', () => ({
+  DateTimeField: (props: DateTimeFieldProps) => {
+    mockPickers[props.title] = props;
+    return null;
+  },
+}));
+
+// 2030-01-01 12:00 UTC; the tests run in the zone jest was started in, so texts are compared
+// with what that zone shows for the same instant.
+const START = Date.UTC(2030, 0, 1, 12, 0, 0, 0);
+
+async function openTundesProfile() {
+  const service = createServiceDouble();
+  const platform = createMemoryPlatform({ http: service.http });
+  let store: Store | undefined;
+  render(
+    <StoreProvider
+      platform={platform}
+      settings={resolveSettings({ serviceOrigin: 'http://svc.test' })}
+      onStore={(made) => {
+        store = made;
+        made.core.setState({ user: new User({ id: 'ada', username: 'ada' }) });
+      }}
+    >
+      <UserComponent />
+    </StoreProvider>,
+  );
+  await waitFor(() => expect(service.urls('GET').some((url) => url.endsWith('/tunde'))).toBe(true));
+  act(() =>
+    service.answer('GET', /\/users\/username\/tunde$/, userJson('tunde', { username: 'tunde' })),
+  );
+  await screen.findByTestId('profile-mivo');
+  if (!store) throw new Error('The provider made no store.');
+  return { service, platform, store };
+}
+
+const sentBody = (service: ReturnType<typeof createServiceDouble>) => {
+  const post = service.sent.find((r) => r.method === 'POST' && r.url.endsWith('/api/v1/mivos'));
+  return JSON.parse(String(post?.body)) as Record<string, unknown>;
+};
+
+describe('asking the shown user for a Mivo', () => {
+  test('untouched pickers send a window that opens and closes when the sheet was prepared', async () => {
+    const { service, platform, store } = await openTundesProfile();
+    const now = platform.clock.now();
+    fireEvent.press(screen.getByTestId('profile-mivo'));
+
+    const sheet = screen.getByTestId('mivo-request-sheet');
+    expect(within(sheet).getByText('Mivo with @tunde')).toBeOnTheScreen();
+    expect(within(sheet).getByText('From when')).toBeOnTheScreen();
+    const shown = new Date(now).toISOString();
+    // The sheet shows local time; the body carries UTC with a Z.
+    expect(screen.getByTestId('mivo-request-from')).toHaveTextContent(
+      /^icon:calendar-clock\w+day, \w+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/,
+    );
+
+    fireEvent.press(screen.getByTestId('mivo-request-send'));
+    await waitFor(() => expect(service.urls('POST')).toContain('http://svc.test/api/v1/mivos'));
+    const body = sentBody(service);
+    expect(body).toMatchObject({ fromDateAndTime: shown, toDateAndTime: shown, status: 0 });
+    expect((body.provider as { id: string }).id).toBe('tunde');
+    expect((body.consumer as { id: string }).id).toBe('ada');
+    expect((body.provider as { username?: string }).username).toBeUndefined();
+
+    expect(screen.queryByTestId('mivo-request-sheet')).toBeNull();
+    expect(screen.getByTestId('mivo-request-prompt-content')).toHaveTextContent(
+      'Mivo request has been successfully sent!',
+    );
+    // The list shows it at once, before the service answers.
+    expect(store.core.state.mivos).toHaveLength(1);
+  });
+
+  test('picked times are kept as UTC text, an end before the start goes as chosen, cancel keeps the value', async () => {
+    const { service, platform } = await openTundesProfile();
+    fireEvent.press(screen.getByTestId('profile-mivo'));
+
+    fireEvent.press(screen.getByTestId('mivo-request-from'));
+    expect(mockPickers['From when'].visible).toBe(true);
+    // It refuses what lies before the moment it was shown.
+    expect(mockPickers['From when'].minimumDate.getTime()).toBe(platform.clock.now());
+    act(() => mockPickers['From when'].onConfirm(new Date(START + 3 * 3600_000)));
+    expect(mockPickers['From when'].visible).toBe(false);
+
+    fireEvent.press(screen.getByTestId('mivo-request-to'));
+    act(() => mockPickers['To when'].onConfirm(new Date(START + 3600_000)));
+    fireEvent.press(screen.getByTestId('mivo-request-to'));
+    expect(mockPickers['To when'].value.getTime()).toBe(START + 3600_000);
+    act(() => mockPickers['To when'].onCancel());
+    expect(mockPickers['To when'].visible).toBe(false);
+
+    fireEvent.press(screen.getByTestId('mivo-request-send'));
+    await waitFor(() => expect(service.urls('POST')).toContain('http://svc.test/api/v1/mivos'));
+    expect(sentBody(service)).toMatchObject({
+      fromDateAndTime: '2030-01-01T15:00:00.000Z',
+      toDateAndTime: '2030-01-01T13:00:00.000Z',
+    });
+  });
+
+  test('a refusal replaces the confirmation with the reasons and takes the entry off the list', async () => {
+    const { service, store } = await openTundesProfile();
+    fireEvent.press(screen.getByTestId('profile-mivo'));
+    fireEvent.press(screen.getByTestId('mivo-request-send'));
+    await waitFor(() => expect(service.urls('POST')).toContain('http://svc.test/api/v1/mivos'));
+
+    act(() =>
+      service.answer('POST', /\/mivos$/, { isValid: false, errors: ['A', 'B'], target: null }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('mivo-request-prompt-content')).toHaveTextContent('A.B.'),
+    );
+    expect(store.core.state.mivos).toEqual([]);
+  });
+
+  test('the close icon takes the sheet down without sending', async () => {
+    const { service } = await openTundesProfile();
+    fireEvent.press(screen.getByTestId('profile-mivo'));
+    fireEvent.press(screen.getByTestId('mivo-request-close'));
+    expect(screen.queryByTestId('mivo-request-sheet')).toBeNull();
+    expect(service.urls('POST')).not.toContain('http://svc.test/api/v1/mivos');
+  });
+});

@@ -1,0 +1,153 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { MivoTransaction } from '@/model/MivoTransaction';
+import { AppButton } from '@/ui/kit/AppButton';
+import { Colors } from '@/ui/kit/Colors';
+import { Icon } from '@/ui/kit/Icon';
+import { BoldText, LightText, RegularText } from '@/ui/kit/texts';
+import { Helpers } from '@/util';
+
+type Props = {
+  visible: boolean;
+  username: string;
+  mivo: MivoTransaction;
+  onPressFrom: () => void;
+  onPressTo: () => void;
+  onSubmit: () => void;
+  onClose: () => void;
+  /** The two pickers, drawn above the sheet. */
+  children?: React.ReactNode;
+};
+
+const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+function WindowField({
+  testID,
+  label,
+  value,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  value: string | undefined;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <LightText style={styles.label}>{label}</LightText>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${Helpers.toLocaleDateTime(value) ?? ''}`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      >
+        <Icon name="calendar-clock" size={20} color={Colors.tickleMePink} />
+        <RegularText style={styles.value}>{Helpers.toLocaleDateTime(value) ?? ''}</RegularText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Slides up over the profile; only its close icon or the back action takes it down. */
+export function MivoRequestSheet({
+  visible,
+  username,
+  mivo,
+  onPressFrom,
+  onPressTo,
+  onSubmit,
+  onClose,
+  children,
+}: Props): React.JSX.Element {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="mivo-request-sheet">
+          <View style={styles.grip} />
+          <View style={styles.header}>
+            <BoldText style={styles.title} numberOfLines={1}>
+              {`Mivo with @${username}`}
+            </BoldText>
+            <Pressable
+              testID="mivo-request-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={HIT_SLOP}
+              onPress={onClose}
+              style={styles.close}
+            >
+              <Icon name="close" size={20} color={Colors.textColor} />
+            </Pressable>
+          </View>
+          <WindowField
+            testID="mivo-request-from"
+            label="From when"
+            value={mivo.fromDateAndTime}
+            onPress={onPressFrom}
+          />
+          <WindowField
+            testID="mivo-request-to"
+            label="To when"
+            value={mivo.toDateAndTime}
+            onPress={onPressTo}
+          />
+          <AppButton
+            testID="mivo-request-send"
+            accessibilityLabel="Send Request!"
+            style={styles.send}
+            onPress={onSubmit}
+          >
+            Send Request!
+          </AppButton>
+        </View>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheet: {
+    backgroundColor: Colors.balticSea3,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 24,
+    paddingTop: 10,
+    paddingBottom: 34,
+    gap: 18,
+  },
+  grip: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Helpers.shadeColor(Colors.balticSea3, 0.2),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  title: { flex: 1, color: Colors.textColor, fontSize: 20 },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.balticSea4,
+  },
+  field: { gap: 8 },
+  label: { color: Colors.textColor, opacity: 0.7, fontSize: 13 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    height: 52,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: Colors.balticSea4,
+  },
+  pressed: { opacity: 0.7 },
+  value: { flex: 1, color: Colors.textColor, fontSize: 15 },
+  send: { marginTop: 8 },
+});

@@ -1,0 +1,135 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { MivoTransaction } from '@/model/MivoTransaction';
+import type { User } from '@/model/User';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { useStore } from '@/store/StoreContext';
+import { Colors } from '@/ui/kit/Colors';
+import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
+import { LightText } from '@/ui/kit/texts';
+import { refusalText } from '@/features/mivos/mivoEntry';
+import { MivoItem } from '@/features/mivos/parts/MivoItem';
+
+const PROMPT_MS = 3000;
+
+const keyOf = (mivo: MivoTransaction, index: number) => mivo.id ?? `unsaved-${index}`;
+
+/** Every Mivo of the signed-in user, in either role, with the step each side may take next. */
+export function MivosComponent(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useStore();
+  const { state } = store;
+  const loading =
+    state.dataCollectionGetters.find((getter) => getter.name === DataCollectionGetterNameEnum.Mivos)
+      ?.isGetting ?? false;
+
+  const prompt = useRef<PromptHandle>(null);
+  const [promptContent, setPromptContent] = useState('');
+  const [promptButtons, setPromptButtons] = useState<PromptButton[]>([]);
+  // Remembered for as long as its completion is on its way to the service.
+  const mivoTransactionToProcess = useRef<MivoTransaction | null>(null);
+
+  const tell = (content: string) => {
+    setPromptContent(content);
+    setPromptButtons([{ label: 'OK', onPress: () => prompt.current?.hide() }]);
+    prompt.current?.show(undefined, PROMPT_MS);
+  };
+
+  const _handleProviderAccept = (mivo: MivoTransaction) =>
+    store._handleMivoProviderStep(mivo, 'accept');
+  const _handleProviderReject = (mivo: MivoTransaction) =>
+    store._handleMivoProviderStep(mivo, 'reject');
+  const _handleProviderFulfill = (mivo: MivoTransaction) =>
+    store._handleMivoProviderStep(mivo, 'provider/fulfill');
+
+  const _handleConsumerFulfillOnServer = () => {
+    const mivo = mivoTransactionToProcess.current;
+    if (!mivo) return;
+    store._handleConsumerFulfillMivo(mivo, (answer) => {
+      if (mivoTransactionToProcess.current === mivo) mivoTransactionToProcess.current = null;
+      tell(
+        answer.isValid
+          ? 'Mivo transaction was successfully completed.'
+          : refusalText(answer.errors),
+      );
+    });
+  };
+  const _handleConsumerFulfill = (mivo: MivoTransaction) => {
+    mivoTransactionToProcess.current = mivo;
+    _handleConsumerFulfillOnServer();
+  };
+
+  const openUser = useCallback(
+    (user: User) => {
+      if (user.username) navigation.navigate('User', { username: user.username });
+    },
+    [navigation],
+  );
+  // The chat lives in the Chats tab, whichever tab the Mivos were opened in.
+  const openChat = useCallback(
+    (user: User) =>
+      navigation.navigate('ChatsStack', {
+        screen: 'Chat',
+        params: { recipientUsername: user.username, recipientId: user.id },
+      }),
+    [navigation],
+  );
+
+  const empty = state.mivos.length === 0 && !loading;
+  return (
+    <View style={styles.screen} testID="mivos-screen">
+      <FlatList
+        testID="mivos-list"
+        data={state.mivos}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <MivoItem
+            mivo={item}
+            selfId={state.user.id}
+            onPressUser={openUser}
+            onPressChat={openChat}
+            onApprove={_handleProviderAccept}
+            onDecline={_handleProviderReject}
+            onProviderFulfill={_handleProviderFulfill}
+            onConsumerFulfill={_handleConsumerFulfill}
+          />
+        )}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            testID="mivos-refresh"
+            refreshing={loading}
+            onRefresh={store._getMivosData}
+            tintColor={Colors.tickleMePink}
+            colors={[Colors.tickleMePink]}
+          />
+        }
+        ListFooterComponent={
+          empty ? (
+            <View style={styles.empty} testID="mivos-empty">
+              <LightText style={styles.emptyText}>You have no mivos yet.</LightText>
+              <View style={styles.dot} />
+            </View>
+          ) : null
+        }
+      />
+      <Prompt ref={prompt} content={promptContent} buttons={promptButtons} />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.balticSea },
+  content: { paddingVertical: 16 },
+  gap: { height: 14 },
+  empty: { alignItems: 'center', paddingTop: 48, gap: 12 },
+  emptyText: { color: Colors.textColor, opacity: 0.6, fontSize: 14 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Colors.tickleMePink },
+});

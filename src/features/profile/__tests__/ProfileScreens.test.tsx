@@ -1,0 +1,262 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { TopLevelSwitchProvider } from '@/app/navigation/TopLevelSwitch';
+import { createServiceDouble, userJson } from '@/testing/serviceDouble';
+import { Block } from '@/model/Block';
+import { Favorite } from '@/model/Favorite';
+import { User } from '@/model/User';
+import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { resolveSettings } from '@/api/buildSettings';
+import type { Store } from '@/store/createStore';
+import { StoreProvider } from '@/store/StoreProvider';
+import { MeComponent } from '@/features/profile/screens/MeComponent';
+import { UserComponent } from '@/features/profile/screens/UserComponent';
+
+const mockNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+  setOptions: jest.fn(),
+};
+const mockRoute: { params: unknown } = { params: { username: 'ada' } };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => mockRoute,
+}));
+jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('@/ui/kit/Icon', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+
+const settings = resolveSettings({ serviceOrigin: 'http://svc.test' });
+const photo = (id: string) => ({ id, url: `http://svc.test/Content/Uploads/${id}.jpg` });
+const ada = userJson('ada', {
+  username: 'ada',
+  age: 27,
+  distanceInKm: 3,
+  gender: 20,
+  popularity: 0,
+  match: 64,
+  photos: [photo('a1'), photo('a2')],
+});
+
+function renderScreen(element: React.ReactElement, onStore: (store: Store) => void = () => {}) {
+  const service = createServiceDouble();
+  const vibrate = jest.fn();
+  const switchTo = jest.fn();
+  const platform = createMemoryPlatform({ http: service.http, vibration: { vibrate } });
+  Object.values(mockNavigation).forEach((fn) => jest.isMockFunction(fn) && fn.mockClear());
+  let store: Store | undefined;
+  render(
+    <StoreProvider
+      platform={platform}
+      settings={settings}
+      onStore={(made) => {
+        store = made;
+        onStore(made);
+      }}
+    >
+      <TopLevelSwitchProvider onSwitch={switchTo}>{element}</TopLevelSwitchProvider>
+    </StoreProvider>,
+  );
+  if (!store) throw new Error('The provider made no store.');
+  return { store, service, vibrate, switchTo };
+}
+
+const pressPromptButton = (label: string) =>
+  fireEvent.press(within(screen.getByTestId('prompt')).getByLabelText(label));
+const isSelected = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+
+describe('another user', () => {
+  beforeEach(() => {
+    mockRoute.params = { username: 'ada' };
+  });
+
+  test('loads by name behind the activity, then shows the other-user profile', async () => {
+    const { service } = renderScreen(<UserComponent />);
+    expect(mockNavigation.setOptions).toHaveBeenCalledWith({ title: "ada's profile" });
+    expect(screen.getByTestId('fullscreen-activity')).toBeOnTheScreen();
+
+    await waitFor(() =>
+      expect(service.urls('GET')).toContain('http://svc.test/api/v1/users/username/ada'),
+    );
+    act(() => service.answer('GET', /\/users\/username\/ada$/, ada));
+
+    expect(await screen.findByTestId('user-profile')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-identity')).toHaveTextContent('ada,\u00a027');
+    expect(screen.getByTestId('profile-distance')).toHaveTextContent('3km away');
+    expect(screen.getByTestId('profile-actions')).toBeOnTheScreen();
+    expect(screen.getByTestId('meter-popularity')).toHaveTextContent(/49%/);
+    expect(screen.getByTestId('meter-match')).toHaveTextContent(/64%/);
+    // 390 wide, less the margins: 340; 64 % of that.
+    expect(
+      StyleSheet.flatten(screen.getByTestId('meter-match-fill').props.style).width,
+    ).toBeCloseTo(217.6);
+    expect(screen.getByTestId('profile-photo-1')).toBeOnTheScreen();
+    for (const own of ['profile-cards', 'profile-settings', 'logout', 'profile-photo-add']) {
+      expect(screen.queryByTestId(own)).toBeNull();
+    }
+    expect(screen.getByTestId('body-stat-bust')).toBeDisabled();
+
+    // The popularity answer redraws the meter.
+    await waitFor(() =>
+      expect(service.urls('GET')).toContain('http://svc.test/api/v1/users/popularity/ada'),
+    );
+    act(() => service.answer('GET', /\/users\/popularity\/ada$/, 81));
+    await waitFor(() => expect(screen.getByTestId('meter-popularity')).toHaveTextContent(/81%/));
+  });
+
+  test('a user without photos shows the avatar page and no strip', async () => {
+    const { service } = renderScreen(<UserComponent />);
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    act(() => service.answer('GET', /username\/ada$/, { ...ada, photos: [] }));
+    await screen.findByTestId('user-profile');
+    expect(screen.getByTestId('profile-carousel-page-avatar')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-photo-strip')).toBeNull();
+  });
+
+  test('an unknown name says so instead of drawing an empty profile', async () => {
+    const { service } = renderScreen(<UserComponent />);
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    act(() => service.answer('GET', /username\/ada$/, { isValid: false, errors: ['No user'] }));
+    expect(await screen.findByText('This profile is not available.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('user-profile')).toBeNull();
+  });
+
+  test('like and favourite show at once; chat opens the conversation in the Chats tab', async () => {
+    const { service, store } = renderScreen(<UserComponent />);
+    act(() => store.core.setState({ user: new User(userJson('me')) }));
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    act(() => service.answer('GET', /username\/ada$/, ada));
+    await screen.findByTestId('user-profile');
+
+    expect(isSelected('profile-like')).toBe(false);
+    fireEvent.press(screen.getByTestId('profile-like'));
+    fireEvent.press(screen.getByTestId('profile-favorite'));
+    // Not answered yet: the marks come from the store alone.
+    expect(isSelected('profile-like')).toBe(true);
+    expect(isSelected('profile-favorite')).toBe(true);
+    await waitFor(() => expect(service.urls('POST')).toHaveLength(2));
+
+    fireEvent.press(screen.getByTestId('profile-chat'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('ChatsStack', {
+      screen: 'Chat',
+      params: { recipientUsername: 'ada', recipientId: 'ada' },
+    });
+  });
+
+  test('block asks first; Cancel sends nothing, "Yes, Continue" blocks and goes back', async () => {
+    const { service, vibrate } = renderScreen(<UserComponent />);
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    act(() => service.answer('GET', /username\/ada$/, ada));
+    await screen.findByTestId('user-profile');
+
+    fireEvent.press(screen.getByTestId('profile-block'));
+    expect(vibrate).toHaveBeenCalledWith(10);
+    expect(screen.getByTestId('prompt-content')).toHaveTextContent(
+      'Are you sure you want to block @ada?',
+    );
+    pressPromptButton('Cancel');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('profile-block'));
+    pressPromptButton('Yes, Continue');
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(service.urls('POST')).toEqual(['http://svc.test/api/v1/users/self/blocks']),
+    );
+    expect(JSON.parse(String(service.sent.at(-1)?.body)).blockedUser.id).toBe('ada');
+  });
+});
+
+describe('the own profile', () => {
+  const me = new User(
+    userJson('me', { username: 'me', age: 30, gender: 10, profileCompletion: 80, photos: [] }),
+  );
+  const bob = new User(userJson('bob'));
+  const cy = new User(userJson('cy'));
+
+  function renderMe(onStore?: (store: Store) => void) {
+    const rendered = renderScreen(<MeComponent />, onStore);
+    act(() =>
+      rendered.store.core.setState({
+        user: me,
+        favorites: [
+          new Favorite({ id: 'f1', user: me, favoritedUser: bob }),
+          // Someone else's favourite never shows on this profile.
+          new Favorite({ id: 'f2', user: cy, favoritedUser: cy }),
+        ],
+        blocks: [
+          new Block({ id: 'b1', blockedUser: cy, isActive: true }),
+          new Block({ id: 'b2', blockedUser: bob, isActive: false }),
+        ],
+      }),
+    );
+    return rendered;
+  }
+
+  test('own sections only: meters, the favourited and the active blocks, cards, settings', () => {
+    renderMe();
+    expect(screen.getByTestId('profile-identity')).toHaveTextContent('me,\u00a030');
+    for (const other of ['profile-actions', 'profile-distance', 'profile-block']) {
+      expect(screen.queryByTestId(other)).toBeNull();
+    }
+    expect(screen.getByTestId('meter-profile-completion')).toHaveTextContent(/80%/);
+    expect(screen.getByText('Tap to edit')).toBeOnTheScreen();
+    expect(screen.getByTestId('body-stat-endowment')).toBeOnTheScreen();
+    expect(screen.getByTestId('favorited-bob')).toBeOnTheScreen();
+    expect(screen.queryByTestId('favorited-cy')).toBeNull();
+    expect(screen.getByTestId('blocked-b1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blocked-b2')).toBeNull();
+    expect(
+      screen.getByText('No cards yet. Tap Add card above to add a new card.'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('favorited-bob'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('User', { username: 'user-bob' });
+    fireEvent.press(screen.getByTestId('profile-add-card'));
+    expect(mockNavigation.navigate).toHaveBeenLastCalledWith('CreditCardInput');
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    expect(mockNavigation.navigate).toHaveBeenLastCalledWith('Settings');
+  });
+
+  test('unblock asks about the user and lifts the block by its own id', async () => {
+    const { service, store } = renderMe();
+    fireEvent.press(screen.getByTestId('unblock-b1'));
+    expect(screen.getByTestId('prompt-content')).toHaveTextContent(
+      'Are you sure you want to unblock @user-cy?',
+    );
+    pressPromptButton('Yes, Continue');
+    await waitFor(() => expect(service.urls('PUT')).toEqual(['http://svc.test/api/v1/blocks/b1']));
+    act(() => service.answer('PUT', /\/blocks\/b1$/, { isValid: true, target: true, errors: [] }));
+    await waitFor(() => expect(store.core.state.blocks.map((block) => block.id)).toEqual(['b2']));
+    expect(screen.queryByTestId('profile-blocked-users')).toBeNull();
+  });
+
+  test('a statistic row gives a short vibration', () => {
+    const { vibrate } = renderMe();
+    fireEvent.press(screen.getByTestId('body-stat-height'));
+    expect(vibrate).toHaveBeenCalledWith(10);
+  });
+
+  test('Logout ends the session, then switches to the sign-in side', async () => {
+    let finish: () => void = () => undefined;
+    const logOut = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { switchTo } = renderMe((store) => {
+      jest.spyOn(store.operations, '_handleLogOut').mockImplementation(logOut);
+    });
+    // The row answers under both of its names.
+    expect(screen.getByTestId('logout')).toHaveProp('accessibilityLabel', 'Logout');
+    fireEvent.press(screen.getByTestId('me-logout'));
+    fireEvent.press(screen.getByTestId('logout'));
+    expect(logOut).toHaveBeenCalledTimes(1);
+    expect(switchTo).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(switchTo).toHaveBeenCalledWith('AuthStack');
+  });
+});

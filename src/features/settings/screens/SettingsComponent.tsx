@@ -1,0 +1,164 @@
+import React, { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
+import { useStore } from '@/store/StoreContext';
+import { BoldText, Colors, Prompt, RegularText, type PromptHandle } from '@/ui/kit';
+import { Helpers } from '@/util';
+import { ProfilePhotoRings } from '@/features/onboarding/parts/ProfilePhotoRings';
+import { SettingsItem } from '@/features/settings/parts/SettingsItem';
+import {
+  CANCEL_LABEL,
+  CLOSE_ACCOUNT_QUESTION,
+  CONTINUE_LABEL,
+  LOGOUT_QUESTION,
+} from '@/features/settings/settingsTexts';
+
+/** The operator's pages, logout and closing the account. */
+export function SettingsComponent(): React.JSX.Element {
+  const { state, _handleOpenWebsitePage, _handleLogOut, _asyncDeleteAccount } = useStore();
+  const navigation = useNavigationHandle();
+  const logoutPrompt = useRef<PromptHandle>(null);
+  const closePrompt = useRef<PromptHandle>(null);
+  // One way out at a time: a second tap must not send a second logout or deletion.
+  const leaving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const { user, dimensions } = state;
+  const photoSize = Math.round(Math.min(dimensions.width, 500) * 0.26);
+
+  // The sign-in side shows once the stored session is gone, so a restart right after it
+  // cannot find the old token.
+  const handleLogOut = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    logoutPrompt.current?.hide();
+    await _handleLogOut();
+    navigation.switchTo('AuthStack');
+  };
+
+  const _handleDeleteAccount = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    closePrompt.current?.hide();
+    const closed = await _asyncDeleteAccount();
+    if (closed) navigation.switchTo('AuthStack');
+    else if (mounted.current) leaving.current = false;
+  };
+
+  const ask = (shown: React.RefObject<PromptHandle | null>, other: typeof shown) => {
+    other.current?.hide();
+    shown.current?.show();
+  };
+
+  return (
+    <View style={styles.screen} testID="settings-screen">
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.face}>
+          <ProfilePhotoRings
+            url={user.profilePhoto?.url}
+            size={photoSize}
+            testID="settings-photo"
+          />
+          {user.username ? (
+            <BoldText style={styles.username} numberOfLines={1}>
+              {user.username}
+            </BoldText>
+          ) : null}
+          {user.email ? (
+            <RegularText style={styles.email} numberOfLines={1}>
+              {user.email}
+            </RegularText>
+          ) : null}
+        </View>
+
+        <View style={styles.group}>
+          <SettingsItem
+            testID="settings-privacy"
+            label="Privacy Policy"
+            icon="shield-lock-outline"
+            external
+            onPress={() => _handleOpenWebsitePage('privacy')}
+          />
+          <View style={styles.rule} />
+          <SettingsItem
+            testID="settings-terms"
+            label="Terms of Service"
+            icon="file-document-outline"
+            external
+            onPress={() => _handleOpenWebsitePage('termsOfService')}
+          />
+          <View style={styles.rule} />
+          <SettingsItem
+            testID="settings-tips"
+            label="Online Dating Tips"
+            icon="heart-outline"
+            external
+            onPress={() => _handleOpenWebsitePage('onlineDatingTips')}
+          />
+        </View>
+
+        <View style={styles.group}>
+          <SettingsItem
+            testID="settings-logout"
+            label="Logout"
+            icon="logout"
+            onPress={() => ask(logoutPrompt, closePrompt)}
+          />
+          <View style={styles.rule} />
+          <SettingsItem
+            testID="settings-close-account"
+            label="Close Account"
+            icon="account-remove-outline"
+            color={Colors.imperialRed}
+            onPress={() => ask(closePrompt, logoutPrompt)}
+          />
+        </View>
+      </ScrollView>
+
+      <Prompt
+        ref={logoutPrompt}
+        testID="logout-prompt"
+        content={LOGOUT_QUESTION}
+        buttons={[
+          { label: CANCEL_LABEL, onPress: () => logoutPrompt.current?.hide() },
+          { label: CONTINUE_LABEL, onPress: () => void handleLogOut() },
+        ]}
+      />
+      <Prompt
+        ref={closePrompt}
+        testID="close-account-prompt"
+        content={CLOSE_ACCOUNT_QUESTION}
+        buttons={[
+          { label: CANCEL_LABEL, onPress: () => closePrompt.current?.hide() },
+          { label: CONTINUE_LABEL, onPress: () => void _handleDeleteAccount() },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.balticSea },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 120 },
+  face: { alignItems: 'center', marginBottom: 28 },
+  username: { color: Colors.textColor, fontSize: 20, marginTop: 12 },
+  email: { color: Helpers.fade(Colors.textColor, 0.45), fontSize: 14, marginTop: 4 },
+  group: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: Colors.balticSea3,
+    marginBottom: 20,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: 52,
+    backgroundColor: Helpers.fade(Colors.textColor, 0.08),
+  },
+});

@@ -1,0 +1,45 @@
+import * as Notifications from 'expo-notifications';
+
+import type { PermissionStatus, Push } from '@/platform/types';
+
+/** The one channel the service's pushes arrive on (Android 8 and later). */
+export const MIVO_CHANNEL = {
+  id: 'mivo',
+  name: 'Mivo',
+  description: 'Mivo Notifications',
+} as const;
+
+function toStatus(answer: Notifications.NotificationPermissionsStatus): PermissionStatus {
+  // iOS's provisional permission shows notifications quietly: still shown.
+  if (answer.granted || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) {
+    return 'granted';
+  }
+  return answer.status === 'undetermined' ? 'undetermined' : 'denied';
+}
+
+/** Firebase Cloud Messaging on Android, APNs on iOS, both through expo-notifications. */
+export const push: Push = {
+  createChannel: async () => {
+    await Notifications.setNotificationChannelAsync(MIVO_CHANNEL.id, {
+      name: MIVO_CHANNEL.name,
+      description: MIVO_CHANNEL.description,
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+  },
+  requestPermission: async () => {
+    try {
+      return toStatus(await Notifications.requestPermissionsAsync());
+    } catch {
+      return 'denied';
+    }
+  },
+  getDeviceToken: async () => {
+    try {
+      // Fails without the Firebase configuration of the build; that is no token, not a crash.
+      const { data } = await Notifications.getDevicePushTokenAsync();
+      return typeof data === 'string' && data !== '' ? data : null;
+    } catch {
+      return null;
+    }
+  },
+};

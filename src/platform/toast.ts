@@ -1,8 +1,0 @@
-import Toast from 'react-native-toast-message';
-
-import type { Toast as ToastKind } from './types';
-
-/** Short notices at the bottom; the root view hosts the `Toast` element they appear in. */
-export const toast: ToastKind = {
-  show: (message) => Toast.show({ type: 'info', text1: message, position: 'bottom' }),
-};

@@ -1,0 +1,234 @@
+import { Block } from '@/model/Block';
+import { createDefaultAvatar } from '@/model/defaultAvatar';
+import { Favorite } from '@/model/Favorite';
+import { Like } from '@/model/Like';
+import { Notification } from '@/model/Notification';
+import { User } from '@/model/User';
+import { createConstants, EMPTY_GUID } from '@/api/constants';
+import { BeverageFlavor, type BeverageFields } from '@/api/journal/journal';
+import { withPath } from '@/api/pathSegment';
+import { DataCollectionGetterNameEnum } from './getters';
+import { isValidEnvelope } from './loaderAnswers';
+import type { ChangedCollectionName } from './loaderOperations';
+import type { StoreCtx } from './operationContext';
+import type { Continuation } from './pendingOperations';
+import type { StoreState } from './state';
+
+export type SocialOperations = {
+  _handleUpdateUser: (user: User, save?: boolean) => void;
+  _handleToggleLikeUser: (other: User, then?: Continuation) => void;
+  _handleToggleFavoriteUser: (other: User, then?: Continuation) => void;
+  _handleDeletePhoto: (photoId: string) => void;
+  _handleBlockUser: (userId: string) => void;
+  _handleUnblockUser: (blockId: string) => void;
+  _handleMarkNotificationsAsReadInServer: () => void;
+  _handleStoreLoginRecord: () => void;
+  _handleStoreLocationRecord: (then?: Continuation) => void;
+};
+
+/** The user as a request body: a password typed on a sign-in screen never leaves with it. */
+function withoutPassword(user: User): User {
+  const copy = new User(user);
+  copy.password = undefined;
+  return copy;
+}
+
+type Relation = {
+  field: 'likes' | 'favorites';
+  /** The other user of an entry. */
+  other: (entry: Like | Favorite) => User | null;
+  make: (self: User, other: User) => Like | Favorite;
+  add: () => string;
+  remove: (otherId: string) => string;
+  reload: ChangedCollectionName;
+};
+
+export function socialOperations(ctx: StoreCtx): SocialOperations {
+  const { core, journal } = ctx;
+  const { api } = createConstants(ctx.settings);
+
+  const send = (fields: BeverageFields, onAnswer?: (answer: unknown) => void) =>
+    journal.makeBeverage(fields, onAnswer);
+
+  const likeRelation: Relation = {
+    field: 'likes',
+    other: (entry) => (entry as Like).likedUser,
+    make: (self, other) => new Like({ id: EMPTY_GUID, user: self, likedUser: other }),
+    add: () => api.user_LikeUser,
+    remove: (otherId) => withPath(api.user_UnlikeUser, otherId),
+    reload: DataCollectionGetterNameEnum.Likes,
+  };
+  const favoriteRelation: Relation = {
+    field: 'favorites',
+    other: (entry) => (entry as Favorite).favoritedUser,
+    make: (self, other) => new Favorite({ id: EMPTY_GUID, user: self, favoritedUser: other }),
+    add: () => api.user_AddToFavorites,
+    remove: (otherId) => withPath(api.user_RemoveFromFavorites, otherId),
+    reload: DataCollectionGetterNameEnum.Favorites,
+  };
+
+  // Shown at once, told to the service afterwards; a valid answer brings in the stored entry.
+  function toggle(relation: Relation, other: User, then?: Continuation) {
+    const otherId = other.id;
+    // A user the service has not stored cannot be liked or favourited on it.
+    if (otherId === undefined || otherId === '') return;
+    const current: (Like | Favorite)[] = core.state[relation.field];
+    const existing = current.find((entry) => relation.other(entry)?.id === otherId);
+    const reloadOnValid = (answer: unknown) => {
+      if (isValidEnvelope(answer)) ctx.ops._getChangedCollectionData(relation.reload);
+    };
+    if (existing) {
+      core.setState({ [relation.field]: current.filter((entry) => entry !== existing) }, () => {
+        then?.();
+        send({ flavor: BeverageFlavor.DELETE, factory: relation.remove(otherId) }, reloadOnValid);
+      });
+      return;
+    }
+    const entry = relation.make(withoutPassword(core.state.user), other);
+    core.setState({ [relation.field]: [entry, ...current] }, () => {
+      then?.();
+      send(
+        { flavor: BeverageFlavor.POST, factory: relation.add(), ingredients: entry },
+        reloadOnValid,
+      );
+    });
+  }
+
+  // A user may sit in several lists at once; each list that held them loses that one entry.
+  function removeBlockedUserFromAllRepos(userId: string) {
+    core.setState((state) => {
+      const selfId = state.user.id;
+      const patch: Partial<StoreState> = {};
+      const userLists = [
+        'discoverUsers',
+        'popularUsers',
+        'recentlyOnlineUsers',
+        'nearbyUsers',
+        'searchedUsers',
+        'userRepository',
+      ] as const;
+      for (const field of userLists) {
+        const list = state[field];
+        if (list.some((user) => user.id === userId)) {
+          patch[field] = list.filter((user) => user.id !== userId);
+        }
+      }
+      const withoutFirst = <T>(list: T[], matches: (entry: T) => boolean): T[] | undefined => {
+        const index = list.findIndex(matches);
+        return index < 0 ? undefined : [...list.slice(0, index), ...list.slice(index + 1)];
+      };
+      const chats = withoutFirst(
+        state.chats,
+        (chat) => chat.userFrom?.id === userId || chat.userTo?.id === userId,
+      );
+      if (chats) patch.chats = chats;
+      const favorites = withoutFirst(
+        state.favorites,
+        (f) => f.user?.id === selfId && f.favoritedUser?.id === userId,
+      );
+      if (favorites) patch.favorites = favorites;
+      const likes = withoutFirst(
+        state.likes,
+        (l) => l.user?.id === selfId && l.likedUser?.id === userId,
+      );
+      if (likes) patch.likes = likes;
+      return patch;
+    });
+  }
+
+  return {
+    _handleUpdateUser: (user, save = false) =>
+      core.setState({ user }, () => {
+        if (!save) return;
+        send({
+          flavor: BeverageFlavor.PUT,
+          factory: api.self_UpdateProfile,
+          ingredients: withoutPassword(core.state.user),
+        });
+      }),
+
+    _handleToggleLikeUser: (other, then) => toggle(likeRelation, other, then),
+    _handleToggleFavoriteUser: (other, then) => toggle(favoriteRelation, other, then),
+
+    _handleDeletePhoto: (photoId) => {
+      const user = new User(core.state.user);
+      user.photos = user.photos.filter((photo) => photo.id !== photoId);
+      if (user.profilePhoto.id === photoId) {
+        user.profilePhoto = user.photos[0] ? user.photos[0] : createDefaultAvatar();
+      }
+      core.setState({ user }, () =>
+        send({ flavor: BeverageFlavor.DELETE, factory: withPath(api.self_DeletePhoto, photoId) }),
+      );
+    },
+
+    _handleBlockUser: (userId) =>
+      send(
+        {
+          flavor: BeverageFlavor.POST,
+          factory: api.user_BlockUser,
+          ingredients: new Block({ blockedUser: new User({ id: userId }) }),
+        },
+        (answer) => {
+          if (!isValidEnvelope(answer)) return;
+          ctx.ops._getChangedCollectionData(DataCollectionGetterNameEnum.Blocks);
+          removeBlockedUserFromAllRepos(userId);
+        },
+      ),
+
+    _handleUnblockUser: (blockId) =>
+      send(
+        { flavor: BeverageFlavor.PUT, factory: withPath(api.user_UnblockUser, blockId) },
+        (answer) => {
+          if (!isValidEnvelope(answer)) return;
+          core.setState((state) => ({
+            blocks: state.blocks.filter((block) => block.id !== blockId),
+          }));
+        },
+      ),
+
+    _handleMarkNotificationsAsReadInServer: () =>
+      send(
+        { flavor: BeverageFlavor.PUT, factory: api.notification_MarkNotificationsAsRead },
+        (answer) => {
+          if (!isValidEnvelope(answer)) return;
+          core.setState((state) => ({
+            notifications: state.notifications.map((notification) => {
+              const read = new Notification(notification);
+              read.hasBeenRead = true;
+              return read;
+            }),
+          }));
+        },
+      ),
+
+    _handleStoreLoginRecord: () => {
+      const { user, deviceInfo, userLocation } = core.state;
+      send({
+        flavor: BeverageFlavor.POST,
+        factory: api.account_CreateLoginRecord,
+        ingredients: {
+          username: user.username,
+          browserDetails: deviceInfo,
+          ...(userLocation ? { location: userLocation } : {}),
+        },
+      });
+    },
+
+    _handleStoreLocationRecord: (then) => {
+      const { userLocation } = core.state;
+      // Nothing to record yet; the continuation's reload still measures from the last record.
+      if (!userLocation) {
+        then?.();
+        return;
+      }
+      send(
+        {
+          flavor: BeverageFlavor.POST,
+          factory: api.user_UpdateLocation,
+          ingredients: userLocation,
+        },
+        () => then?.(),
+      );
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
+import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
+import type { PermissionStatus } from '@/platform/types';
+import { resolveSettings } from '@/api/buildSettings';
+import type { LoopbackService, RecordedRequest } from './loopbackService';
+import type { Store } from '@/store/createStore';
+import type { TopLevelRoute } from '@/store/navigationHandle';
+import { StoreProvider } from '@/store/StoreProvider';
+import { RootNavigator } from '@/app/navigation/RootNavigator';
+import {
+  closeAnswerServices,
+  quietAnimationFrames,
+  SESSION_STARTS,
+  startAnswerService,
+  type Answers,
+} from './screenService';
+
+export const envelope = (target: unknown, isValid = true) =>
+  JSON.stringify({ isValid, target, errors: isValid ? [] : ['Refused.'] });
+
+type Options = {
+  initialRoute?: TopLevelRoute;
+  secure?: Record<string, string>;
+  permission?: PermissionStatus;
+  answers?: Answers;
+};
+
+export type Rendered = ReturnType<typeof render> & {
+  store: () => Store;
+  platform: MemoryPlatform;
+  service: LoopbackService;
+  requests: (path: string) => RecordedRequest[];
+};
+
+export async function closeRenderedServices(): Promise<void> {
+  await closeAnswerServices();
+}
+
+/** The route tree on the memory platform, talking to a loopback service. */
+export async function renderWithStore(options: Options = {}): Promise<Rendered> {
+  quietAnimationFrames();
+  const service = await startAnswerService(options.answers, { body: envelope(null) });
+  const platform = createMemoryPlatform({
+    http: createMemoryHttpClient(),
+    secure: createMemorySecureStore(options.secure),
+  });
+  platform.permissions.location = options.permission ?? 'granted';
+  let created: Store | undefined;
+  const onStore = (store: Store) => {
+    created = store;
+    const ops = store.operations as unknown as Record<string, () => void>;
+    for (const name of SESSION_STARTS) jest.spyOn(ops, name).mockImplementation(() => undefined);
+  };
+  const rendered = render(
+    <StoreProvider
+      platform={platform}
+      settings={resolveSettings({ serviceOrigin: service.origin })}
+      onStore={onStore}
+    >
+      <NavigationContainer>
+        <RootNavigator initialRoute={options.initialRoute} />
+      </NavigationContainer>
+    </StoreProvider>,
+  );
+  // The gate's first steps answer at once; let them land inside act.
+  await act(async () => undefined);
+  return {
+    ...rendered,
+    store: () => {
+      if (!created) throw new Error('The store was not created.');
+      return created;
+    },
+    platform,
+    service,
+    requests: (path) => service.requests.filter((r) => r.url.split('?')[0] === `/api/v1${path}`),
+  };
+}
