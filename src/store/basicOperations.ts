@@ -3,7 +3,7 @@ import type { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnu
 import { User } from '@/model/User';
 import type { DataCollectionGetter, DataCollectionGetterNameEnum } from './getters';
 import type { StoreCtx } from './operationContext';
-import type { Continuation } from './pendingOperations';
+import type { Continuation } from './operationContext';
 import type { ImagePickerItem } from './state';
 
 export type BasicOperations = {

@@ -17,7 +17,6 @@ import { loaderOperations } from './loaderOperations';
 import { locationWatcherOperations } from './locationWatcherOperations';
 import { StoreCore } from './core';
 import type { StoreCtx } from './operationContext';
-import { pendingOperations } from './pendingOperations';
 import { registrationOperations } from '@/features/onboarding/operations/registrationOperations';
 import { createReconnectRetries } from './reconnectRetries';
 import { sessionOperations } from '@/features/onboarding/operations/sessionOperations';
@@ -52,10 +51,8 @@ export function createStore(
   const ops = {} as StoreOperations;
   const retries = createReconnectRetries();
   const ctx: StoreCtx = { core, platform, settings, journal, retries, ops };
-  // Spelled out as one typed table so that a row taken out of the pending table without its
-  // module being added here fails to compile.
+  // Spelled out as one typed table so that a module left out here fails to compile.
   const table: StoreOperations = {
-    ...pendingOperations(),
     ...basicOperations(ctx),
     ...connectivityOperations(ctx, options.animateLayout),
     ...loaderOperations(ctx),

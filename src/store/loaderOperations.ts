@@ -13,7 +13,7 @@ import { hasProfilePhoto, isUserRecord, readListAnswer } from './loaderAnswers';
 import { createLoaderKit } from './loaderKit';
 import type { StoreCtx } from './operationContext';
 import { pagedLoaders } from './pagedLoaders';
-import type { Continuation } from './pendingOperations';
+import type { Continuation } from './operationContext';
 import type { StoreState } from './state';
 
 const Names = DataCollectionGetterNameEnum;

@@ -6,6 +6,9 @@ import type { ReconnectRetries } from './reconnectRetries';
 import type { StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
 
+/** What an operation calls once its work has landed in the store. */
+export type Continuation = () => void;
+
 /**
  * What every operation module is built from. `ops` is the whole operation table of the store,
  * filled once all modules are composed, so a module reads `ctx.ops.x` when it runs, never when

@@ -11,7 +11,7 @@ import { DataCollectionGetterNameEnum } from './getters';
 import { isValidEnvelope } from './loaderAnswers';
 import type { ChangedCollectionName } from './loaderOperations';
 import type { StoreCtx } from './operationContext';
-import type { Continuation } from './pendingOperations';
+import type { Continuation } from './operationContext';
 import type { StoreState } from './state';
 
 export type SocialOperations = {

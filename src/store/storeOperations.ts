@@ -11,7 +11,6 @@ import type { ConnectivityOperations } from './connectivityOperations';
 import type { BasicOperations } from './basicOperations';
 import type { LoaderOperations } from './loaderOperations';
 import type { LocationWatcherOperations } from './locationWatcherOperations';
-import type { PendingOperations } from './pendingOperations';
 import type { RegistrationOperations } from '@/features/onboarding/operations/registrationOperations';
 import type { SessionOperations } from '@/features/onboarding/operations/sessionOperations';
 import type { SocialOperations } from './socialOperations';
@@ -35,5 +34,4 @@ export type StoreOperations = BasicOperations &
   ConversationOperations &
   HubOperations &
   MediaOperations &
-  PushOperations &
-  PendingOperations;
+  PushOperations;

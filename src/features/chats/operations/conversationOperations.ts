@@ -8,7 +8,7 @@ import { queryValue, withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { readListAnswer } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
-import type { Continuation } from '@/store/pendingOperations';
+import type { Continuation } from '@/store/operationContext';
 
 export type ConversationOperations = {
   _getChatsData: (silent?: boolean, then?: Continuation) => void;

@@ -7,7 +7,7 @@ import { withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { isValidEnvelope } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
-import type { Continuation } from '@/store/pendingOperations';
+import type { Continuation } from '@/store/operationContext';
 
 /** The provider's moves, each with the status it leads to. */
 export type MivoProviderStep = 'accept' | 'reject' | 'provider/fulfill';

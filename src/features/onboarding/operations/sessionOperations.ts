@@ -9,7 +9,7 @@ import { createConstants } from '@/api/constants';
 import { SECRET_INGREDIENT_KEY } from '@/api/journal/journal';
 import type { NavigationHandle } from '@/store/navigationHandle';
 import type { StoreCtx } from '@/store/operationContext';
-import type { Continuation } from '@/store/pendingOperations';
+import type { Continuation } from '@/store/operationContext';
 import { createResettableState } from '@/store/state';
 
 export const SECRET_INGREDIENT_EXPIRY_KEY = 'liquidSecretIngredientExpiry';

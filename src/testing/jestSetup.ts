@@ -1,0 +1,2 @@
+// Set-up shared by every test of the app project.
+export {};
