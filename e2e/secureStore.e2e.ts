@@ -11,7 +11,7 @@ type Api = { secureStore: import('../src/platform/types').SecureStore };
 declare const window: { mivo: Api };
 
 const bundle = buildSync({
-  entryPoints: [join(__dirname, '..', 'src', 'platform', 'secureStore.web.ts')],
+  entryPoints: [join(__dirname, '..', 'src', 'platform', 'secureStore', 'secureStore.web.ts')],
   bundle: true,
   format: 'iife',
   globalName: 'mivo',

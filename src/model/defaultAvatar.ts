@@ -1,4 +1,3 @@
-import { buildSettings } from '@/api/buildSettings';
 import { MediaNameEnum } from './enums/MediaNameEnum';
 import { MediaTypeEnum } from './enums/MediaTypeEnum';
 import { Media } from './Media';
@@ -6,8 +5,8 @@ import { Media } from './Media';
 export const DEFAULT_AVATAR_PATH = '/Content/Uploads/avatar.png';
 
 // The avatar lives on the service, so its address follows the service origin the store was
-// created with; until then the build's own origin.
-let avatarUrl = `${buildSettings.serviceOrigin}${DEFAULT_AVATAR_PATH}`;
+// created with (the store sets it before any screen shows); until then the page's origin.
+let avatarUrl = DEFAULT_AVATAR_PATH;
 
 export function setDefaultAvatarOrigin(serviceOrigin: string): void {
   avatarUrl = `${serviceOrigin.replace(/\/+$/, '')}${DEFAULT_AVATAR_PATH}`;

@@ -26,6 +26,7 @@ import { CardField } from '@/features/cards/parts/CardField';
 import { isCompleteCard, type CardChange } from '@/features/cards/cardForm';
 import { CardPreview } from '@/features/cards/parts/CardPreview';
 import { useCardForm } from '@/features/cards/hooks/useCardForm';
+import { useMounted } from '@/ui/useMounted';
 
 export const SAVE_FAILED_TEXT = 'Your card could not be saved. Please try again.';
 const PROMPT_MS = 3000;
@@ -48,15 +49,8 @@ export function CreditCardInputComponent(): React.JSX.Element {
   const [saving, setSaving] = useState(false);
   const latestChange = useRef<CardChange | null>(null);
   const savingNow = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const prompt = useRef<PromptHandle>(null);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   useEffect(() => {
     navigation.setOptions({ title: 'Edit Card' });

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import {
 } from '@/features/onboarding/genderOptions';
 import { PageDots } from '@/features/onboarding/parts/PageDots';
 import { PhotoPanel } from '@/features/onboarding/parts/PhotoPanel';
+import { useMounted } from '@/ui/useMounted';
 
 /** A signed-up token counts as valid for six days. */
 const TOKEN_LIFETIME_DAYS = 6;
@@ -44,13 +45,7 @@ export function AuthCompleteProfileComponent() {
   const [promptContent, setPromptContent] = useState('');
   const prompt = useRef<PromptHandle>(null);
   const submitting = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const { user, dimensions, imagePickerItems } = state;
   const { width } = dimensions;

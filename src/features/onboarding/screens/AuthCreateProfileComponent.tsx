@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
   toShortDateText,
 } from '@/features/onboarding/birthDate';
 import { PageDots } from '@/features/onboarding/parts/PageDots';
+import { useMounted } from '@/ui/useMounted';
 
 /** Sign-up, first step: a user name the service checks at once, a password, a birthday. */
 export function AuthCreateProfileComponent() {
@@ -29,15 +30,9 @@ export function AuthCreateProfileComponent() {
   const [invalidUsername, setInvalidUsername] = useState<boolean | undefined>(undefined);
   const [datePickerIsVisible, setDatePickerIsVisible] = useState(false);
   const passwordBox = useRef<TextInput>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The name whose check is on its way, so return and the blur after it ask only once.
   const checking = useRef<string | null>(null);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const { user, dimensions } = state;
   const { width } = dimensions;

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import {
 } from '@/ui/kit';
 import { isEmailAddress } from '@/util';
 import { headingFontSize, ONBOARDING_PROMPT_MS } from '@/features/onboarding/onboardingLayout';
+import { useMounted } from '@/ui/useMounted';
 
 /** The e-mail address decides the way on: sign in to an account, or make a new one. */
 export function AuthEmailComponent() {
@@ -26,13 +27,7 @@ export function AuthEmailComponent() {
   const navigation = useNavigation<NavigationProp<AuthStackParams>>();
   const [isSubmitting, setIsSubmitting] = useState(false);
   const prompt = useRef<PromptHandle>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const email = state.user.email ?? '';
   const { width } = state.dimensions;

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import {
 import { Helpers } from '@/util';
 import { headingFontSize, ONBOARDING_PROMPT_MS } from '@/features/onboarding/onboardingLayout';
 import { ProfilePhotoRings } from '@/features/onboarding/parts/ProfilePhotoRings';
+import { useMounted } from '@/ui/useMounted';
 
 export const INCORRECT_PASSWORD_TEXT = 'Password entered was incorrect.';
 const MINIMUM_PASSWORD = 3;
@@ -40,13 +41,7 @@ export function AuthSigninComponent() {
   const [message, setMessage] = useState(INCORRECT_PASSWORD_TEXT);
   const prompt = useRef<PromptHandle>(null);
   const submitting = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const { user, dimensions } = state;
   const { width } = dimensions;

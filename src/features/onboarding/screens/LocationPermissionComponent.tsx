@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import {
   UNREACHABLE_TEXT,
   useUnreachablePrompt,
 } from '@/features/onboarding/hooks/useUnreachablePrompt';
+import { useMounted } from '@/ui/useMounted';
 
 /** Asks for location access once; whatever the answer, the start goes on. */
 export function LocationPermissionComponent() {
@@ -21,13 +22,7 @@ export function LocationPermissionComponent() {
   } = useStore();
   const navigation = useNavigationHandle();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const continueStart = async () => {
     try {
