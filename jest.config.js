@@ -1,5 +1,6 @@
-// Three projects: the app on the jest-expo preset, the reference service in plain node,
-// and the journeys that drive the web build in Chromium (run separately by scripts/test.mjs).
+// Four projects: the app on the jest-expo preset, the reference service in plain node, the
+// contract between the two (app code against the real service, in node), and the journeys
+// that drive the web build in Chromium (run separately by scripts/test.mjs).
 // Node code keeps its native async functions: Playwright serialises the functions it
 // evaluates in the page, so they must not be rewritten into helpers that live in Node.
 const nodeTransform = {
@@ -38,6 +39,13 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/__tests__/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'contract',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/contract'],
+      testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
       moduleNameMapper: appAlias,
     },

@@ -13,7 +13,7 @@ import { createMemoryReachability } from '../src/platform/reachability/memoryRea
 import { createMemorySecureStore } from '../src/platform/secureStore/memorySecureStore';
 import { resolveSettings } from '../src/api/buildSettings';
 import { createConstants } from '../src/api/constants';
-import { BEVERAGE_KEY_PREFIX, createJournal } from '../src/api/journal/journal';
+import { BEVERAGE_KEY_PREFIX, createJournal } from '../src/api/journal';
 import { withPath } from '../src/api/pathSegment';
 
 const WRITES = 1000;

@@ -5,16 +5,28 @@ import { ESLint } from 'eslint';
 const cases = [
   ['src/features/discover/screens/X.tsx', "import { createJournal } from '@/api/journal';", true],
   ['src/features/discover/parts/X.tsx', "import { http } from '@/platform/http/http';", true],
-  ['src/features/discover/hooks/useX.ts', "import '@/features/chats/operations/hubOperations';", true],
+  [
+    'src/features/discover/hooks/useX.ts',
+    "import '@/features/chats/operations/hubOperations';",
+    true,
+  ],
   ['src/features/chats/operations/x.ts', "import { useState } from 'react';", true],
-  ['src/features/chats/operations/x.ts', "import { Chat } from '@/features/chats/parts/chat/X';", true],
+  [
+    'src/features/chats/operations/x.ts',
+    "import { Chat } from '@/features/chats/parts/chat/X';",
+    true,
+  ],
   ['src/store/xOperations.ts', "import { View } from 'react-native';", true],
   ['src/model/X.ts', "import { settings } from '@/api/settings';", true],
   ['src/util/x.ts', "import { useStore } from '@/store/StoreContext';", true],
   ['src/features/search/parts/X.tsx', "import { y } from '../../discover/y';", true],
   ['src/store/x.ts', "import { startService } from '../../server/service';", true],
   ['server/routes/x.ts', "import { User } from '../../src/model/User';", true],
-  ['src/features/discover/screens/X.tsx', "import type { Platform } from '@/platform/types';", false],
+  [
+    'src/features/discover/screens/X.tsx',
+    "import type { Platform } from '@/platform/types';",
+    false,
+  ],
 ];
 
 const eslint = new ESLint();

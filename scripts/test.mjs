@@ -22,7 +22,16 @@ if (!findChromium()) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npm', ['run', 'lint', '--silent']);
-step('unit, component and service tests', 'npx', ['jest', '--selectProjects', 'app', 'server']);
+step('unit, component, service and contract tests', 'npx', [
+  'jest',
+  '--selectProjects',
+  'app',
+  'server',
+  'contract',
+  // Half the cores: the screen tests measure nothing, but a saturated machine starves their
+  // timers past the ceiling.
+  '--maxWorkers=50%',
+]);
 step('journeys in Chromium', 'npx', ['jest', '--selectProjects', 'e2e', '--runInBand'], {
   TZ: 'Africa/Lagos',
 });

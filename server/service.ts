@@ -76,7 +76,7 @@ async function startOnDatabase(
   const media = createMediaStore(join(options.dataDir, 'uploads'));
   const gifDir = join(options.dataDir, 'gifs');
   await Promise.all([ensureAvatar(media.dir), ensureGifs(gifDir)]);
-  await seedIfNeeded(db, repos, media, options.seed ?? 'none', log);
+  await seedIfNeeded(repos, media, options.seed ?? 'none', log);
   // Nobody is connected to a hub that has just started.
   repos.users.resetOnline();
 

@@ -1,6 +1,12 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { openDatabase } from '../db/database';
+import { createRepositories, type Repositories } from '../db/repositories';
+import { createMediaStore } from '../media/mediaStore';
 import { demoAccounts } from '../seed/demoAccounts';
+import { seedIfNeeded, type SeedChoice } from '../seed/seedIfNeeded';
 import { prepareDemoDataDir } from '../testing/demoData';
 import { startTestService, type TestService } from './support/testService';
 
@@ -70,5 +76,72 @@ describe('the demo data', () => {
     const other = await prepareDemoDataDir();
     expect(other).not.toBe(service.dataDir);
     rmSync(other, { recursive: true, force: true });
+  });
+});
+
+describe('seeding on start', () => {
+  const aUser = {
+    id: 'a0000000-0000-4000-8000-00000000000a',
+    createdDate: '2024-01-01T00:00:00.000Z',
+    username: 'first',
+    email: 'first@example.com',
+    passwordHash: 'x',
+    dateOfBirth: '2000-01-01T00:00:00.000Z',
+    gender: 10,
+    interestedGender: 20,
+  };
+
+  async function seedOn(dir: string, choice: SeedChoice, before?: (repos: Repositories) => void) {
+    const db = openDatabase(dir);
+    try {
+      const repos = createRepositories(db);
+      before?.(repos);
+      const seeded = await seedIfNeeded(
+        repos,
+        createMediaStore(join(dir, 'uploads')),
+        choice,
+        () => undefined,
+      );
+      return { seeded, untouched: repos.meta.isUntouched() };
+    } finally {
+      db.close();
+    }
+  }
+
+  test.each([
+    ['an empty database when none is asked for', 'none' as const, undefined, true],
+    [
+      'a database with a signed-up user',
+      'demo' as const,
+      (r: Repositories) => r.users.insert(aUser),
+      false,
+    ],
+    [
+      'a database seeded once, even once its users are gone',
+      'demo' as const,
+      (r: Repositories) => r.meta.markDemoSeeded(1),
+      false,
+    ],
+  ])('no seed on %s', async (_name, choice, before, untouched) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mivo-seed-'));
+    try {
+      expect(await seedOn(dir, choice, before)).toEqual({ seeded: false, untouched });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a seeded folder is marked, so a restart does not seed it again', async () => {
+    const dir = await prepareDemoDataDir();
+    try {
+      // Without its users only the mark tells that the folder was seeded.
+      const db = openDatabase(dir);
+      db.pragma('foreign_keys = OFF');
+      db.prepare('DELETE FROM users').run();
+      db.close();
+      expect(await seedOn(dir, 'demo')).toEqual({ seeded: false, untouched: false });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

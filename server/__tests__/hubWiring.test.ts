@@ -1,5 +1,9 @@
-import { createChatClient, type ChatClient } from '../hub/__tests__/support/chatClient';
 import { eventually } from '../hub/__tests__/support/eventually';
+import {
+  createOfficialClient,
+  toPromise,
+  type OfficialChatClient,
+} from '../hub/__tests__/support/officialClient';
 import { signUp, startTestService, type Member, type TestService } from './support/testService';
 
 // The hub as the service wires it: the token of a REST sign-in opens it, lines it carries
@@ -7,7 +11,7 @@ import { signUp, startTestService, type Member, type TestService } from './suppo
 let service: TestService;
 let uche: Member;
 let sade: Member;
-const clients: ChatClient[] = [];
+const clients: OfficialChatClient[] = [];
 
 beforeAll(async () => {
   service = await startTestService();
@@ -16,14 +20,16 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const client of clients) client.connection.stop();
+  // stop() sends an abort request of its own: let it land before the service goes.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   await service.close();
 });
 
-async function connect(member: Member): Promise<ChatClient> {
-  const client = createChatClient(`${service.url}/signalr`, member.token);
+async function connect(member: Member): Promise<OfficialChatClient> {
+  const client = createOfficialClient(`${service.url}/signalr`, member.token);
   clients.push(client);
-  await client.connection.start();
-  await client.proxy.invoke('connect', member.id);
+  await toPromise(client.connection.start({ transport: 'webSockets' }));
+  await client.invoke('connect', member.id);
   return client;
 }
 
@@ -36,7 +42,7 @@ test('a line sent over the hub reaches the peer and is stored for REST; a like n
   const [atUche, atSade] = [await connect(uche), await connect(sade)];
 
   const lineId = '5e000000-0000-4000-8000-0000000000aa';
-  await atUche.proxy.invoke('sendMessage', chatId, uche.id, sade.id, lineId, 'hello :wave:', 0);
+  await atUche.invoke('sendMessage', chatId, uche.id, sade.id, lineId, 'hello :wave:', 0);
   const [[line]] = await eventually(
     () => atSade.calls('sendMessage').length > 0 && atSade.calls('sendMessage'),
     'line at sade',
@@ -72,7 +78,9 @@ test('a hub connection with a revoked token is refused', async () => {
   });
   const token = (login.body as { target: string }).target;
   await service.call('/account/logout', { method: 'POST', token });
-  const client = createChatClient(`${service.url}/signalr`, token);
+  const client = createOfficialClient(`${service.url}/signalr`, token);
   clients.push(client);
-  await expect(client.connection.start()).rejects.toBeDefined();
+  await expect(
+    toPromise(client.connection.start({ transport: 'webSockets' })),
+  ).rejects.toBeDefined();
 });

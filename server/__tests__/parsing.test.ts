@@ -2,7 +2,9 @@ import { birthDayOf } from '../domain/accountRules';
 import { distanceKm } from '../domain/geo';
 import { seededOrder } from '../domain/shuffle';
 import { ageOn, parseBirthDay } from '../domain/time';
+import { bearerToken } from '../http/bearer';
 import { parseRange } from '../http/sendFile';
+import { accessToken } from '../hub/requestContext';
 import { sniffAudio, sniffImage } from '../media/sniff';
 
 describe('birthdays', () => {
@@ -43,6 +45,40 @@ describe('byte ranges', () => {
     [undefined, null],
   ])('%s of 100 bytes', (header, expected) => {
     expect(parseRange(header, 100)).toEqual(expected);
+  });
+});
+
+describe('bearer tokens', () => {
+  const long = 'x'.repeat(512);
+  // REST and the hub must agree on every header, or a token works on one and not the other.
+  test.each([
+    ['Bearer abc.DEF-_1', 'abc.DEF-_1'],
+    ['bearer abc', 'abc'],
+    ['BEARER \t abc  ', 'abc'],
+    ['  Bearer abc', 'abc'],
+    [`Bearer ${long}`, long],
+    [`Bearer ${long}x`, null],
+    ['Bearer', null],
+    ['Bearer ', null],
+    ['Bearer a b', null],
+    ['Bearerabc', null],
+    ['Basic abc', null],
+    ['abc', null],
+    [undefined, null],
+  ])('%j gives %j to REST and to the hub', (authorization, token) => {
+    const request = { headers: { authorization } };
+    expect(bearerToken(request)).toBe(token);
+    expect(accessToken(request, new URLSearchParams())).toBe(token);
+  });
+
+  test.each([
+    ['access_token=q', 'Bearer h', 'q'],
+    ['access_token=q', undefined, 'q'],
+    ['access_token=', 'Bearer h', 'h'],
+    ['', 'bearer h', 'h'],
+    ['access_token=', undefined, null],
+  ])('the hub takes %j before the header %j: %j', (search, authorization, token) => {
+    expect(accessToken({ headers: { authorization } }, new URLSearchParams(search))).toBe(token);
   });
 });
 

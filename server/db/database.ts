@@ -36,6 +36,11 @@ export function migrate(db: Db): void {
   }
 }
 
+/** Moves the write-ahead log into the main file, so the folder can be copied as it is. */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** Runs `work` in one transaction, so a failure half-way writes nothing. */
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)();

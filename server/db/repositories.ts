@@ -3,6 +3,7 @@ import { createChatsRepo } from './chatsRepo';
 import type { Db } from './database';
 import { createIdempotencyRepo } from './idempotencyRepo';
 import { createMediaRepo } from './mediaRepo';
+import { createMetaRepo } from './metaRepo';
 import { createMivosRepo } from './mivosRepo';
 import { createNotificationsRepo } from './notificationsRepo';
 import { createRelationsRepo } from './relationsRepo';
@@ -19,6 +20,7 @@ export function createRepositories(db: Db) {
     mivos: createMivosRepo(db),
     accounts: createAccountsRepo(db),
     idempotency: createIdempotencyRepo(db),
+    meta: createMetaRepo(db),
     transaction<T>(work: () => T): T {
       return db.transaction(work)();
     },

@@ -1,9 +1,14 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
-/** The token of an "Authorization: Bearer …" header, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
+// Our tokens are 43 characters; the cap only keeps an absurd header from being hashed.
+const bearer = /^\s*Bearer\s+(\S{1,512})\s*$/i;
+
+/**
+ * The token of an "Authorization: Bearer …" header, or null: the scheme in any case, one
+ * token, blanks around it ignored. Both the REST routes and the hub read the header this way.
+ */
+export function bearerToken(request: { headers: IncomingHttpHeaders }): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S{1,512})\s*$/i.exec(header);
-  return match ? match[1] : null;
+  return bearer.exec(header)?.[1] ?? null;
 }

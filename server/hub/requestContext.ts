@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
+import { bearerToken } from '../http/bearer';
 import type { HubRegistry } from './hubRegistry';
 import type { ServerConnection } from './serverConnection';
 import type { HubDeps } from './types';
@@ -41,12 +42,13 @@ export function parseHubRequest(
 }
 
 /** The bearer token from the query (how sockets carry it) or the Authorization header. */
-export function accessToken(req: IncomingMessage, query: URLSearchParams): string | null {
+export function accessToken(
+  req: Pick<IncomingMessage, 'headers'>,
+  query: URLSearchParams,
+): string | null {
   const fromQuery = query.get('access_token');
   if (fromQuery) return fromQuery;
-  const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  return match ? match[1] : null;
+  return bearerToken(req);
 }
 
 export function authenticate(

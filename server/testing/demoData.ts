@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../db/database';
+import { checkpoint, openDatabase } from '../db/database';
 import { createRepositories } from '../db/repositories';
 import { ensureAvatar } from '../media/avatar';
 import { createMediaStore } from '../media/mediaStore';
@@ -20,8 +20,8 @@ async function seedOnce(): Promise<string> {
   try {
     const media = createMediaStore(join(dir, 'uploads'));
     await Promise.all([ensureAvatar(media.dir), ensureGifs(join(dir, 'gifs'))]);
-    await seedIfNeeded(db, createRepositories(db), media, 'demo', () => undefined);
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    await seedIfNeeded(createRepositories(db), media, 'demo', () => undefined);
+    checkpoint(db);
   } finally {
     db.close();
   }

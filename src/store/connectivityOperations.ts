@@ -2,7 +2,7 @@ import type { StoreCore } from './core';
 import type { ReconnectRetries } from './reconnectRetries';
 import type { StoreState } from './state';
 import type { Platform } from '@/platform/types';
-import type { Journal } from '@/api/journal/journal';
+import type { Journal } from '@/api/journal';
 
 /** What the watcher needs of the store; the store's own context has all of it. */
 export type ConnectivityCtx = {

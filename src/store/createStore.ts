@@ -10,7 +10,7 @@ import type { Platform } from '@/platform/types';
 import { profileEditOperations } from '@/features/profile/operations/profileEditOperations';
 import { profileOperations } from '@/features/profile/operations/profileOperations';
 import { connectivityOperations } from './connectivityOperations';
-import { createJournal, type Journal } from '@/api/journal/journal';
+import { createJournal, type Journal } from '@/api/journal';
 import type { Settings } from '@/api/settings';
 import { basicOperations } from './basicOperations';
 import { loaderOperations } from './loaderOperations';
@@ -19,7 +19,11 @@ import { StoreCore } from './core';
 import type { StoreCtx } from './operationContext';
 import { registrationOperations } from '@/features/onboarding/operations/registrationOperations';
 import { createReconnectRetries } from './reconnectRetries';
-import { sessionOperations } from '@/features/onboarding/operations/sessionOperations';
+import { sessionGateOperations } from '@/features/onboarding/operations/sessionGateOperations';
+import { credentialOperations } from '@/features/onboarding/operations/credentialOperations';
+import { signInOperations } from '@/features/onboarding/operations/signInOperations';
+import { logoutOperations } from '@/features/onboarding/operations/logoutOperations';
+import { websitePageOperations } from '@/features/onboarding/operations/websitePageOperations';
 import { socialOperations } from './socialOperations';
 import { createInitialState, type StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
@@ -60,7 +64,11 @@ export function createStore(
     ...locationWatcherOperations(ctx),
     ...profileOperations(ctx),
     ...profileEditOperations(ctx),
-    ...sessionOperations(ctx),
+    ...sessionGateOperations(ctx),
+    ...credentialOperations(ctx),
+    ...signInOperations(ctx),
+    ...logoutOperations(ctx),
+    ...websitePageOperations(ctx),
     ...registrationOperations(ctx),
     ...creditCardOperations(ctx),
     ...mivoOperations(ctx, options.animateLayout),

@@ -1,4 +1,4 @@
-import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/api/journal/journal';
+import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/api/journal';
 import type { DataCollectionGetter, DataCollectionGetterNameEnum } from './getters';
 import type { StoreCtx } from './operationContext';
 import type { StoreState } from './state';

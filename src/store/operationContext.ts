@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types';
-import type { Journal } from '@/api/journal/journal';
+import type { Journal } from '@/api/journal';
 import type { Settings } from '@/api/settings';
 import type { StoreCore } from './core';
 import type { ReconnectRetries } from './reconnectRetries';

@@ -5,7 +5,7 @@ import { Like } from '@/model/Like';
 import { Notification } from '@/model/Notification';
 import { User } from '@/model/User';
 import { createConstants, EMPTY_GUID } from '@/api/constants';
-import { BeverageFlavor, type BeverageFields } from '@/api/journal/journal';
+import { BeverageFlavor, type BeverageFields } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from './getters';
 import { isValidEnvelope } from './loaderAnswers';

@@ -12,7 +12,11 @@ import type { BasicOperations } from './basicOperations';
 import type { LoaderOperations } from './loaderOperations';
 import type { LocationWatcherOperations } from './locationWatcherOperations';
 import type { RegistrationOperations } from '@/features/onboarding/operations/registrationOperations';
-import type { SessionOperations } from '@/features/onboarding/operations/sessionOperations';
+import type { SessionGateOperations } from '@/features/onboarding/operations/sessionGateOperations';
+import type { CredentialOperations } from '@/features/onboarding/operations/credentialOperations';
+import type { SignInOperations } from '@/features/onboarding/operations/signInOperations';
+import type { LogoutOperations } from '@/features/onboarding/operations/logoutOperations';
+import type { WebsitePageOperations } from '@/features/onboarding/operations/websitePageOperations';
 import type { SocialOperations } from './socialOperations';
 
 /**
@@ -26,7 +30,11 @@ export type StoreOperations = BasicOperations &
   LocationWatcherOperations &
   ProfileOperations &
   ProfileEditOperations &
-  SessionOperations &
+  SessionGateOperations &
+  CredentialOperations &
+  SignInOperations &
+  LogoutOperations &
+  WebsitePageOperations &
   RegistrationOperations &
   CreditCardOperations &
   MivoOperations &

@@ -144,7 +144,7 @@ export async function renderChat({
     vibrations,
     platform,
     /** The requests that start a conversation. */
-    starts: () => service.sent.filter((request) => /\/chats\?userId=/.test(request.url)),
+    starts: () => service.requests.filter((request) => /\/chats\?userId=/.test(request.url)),
     /** The store's entry for the conversation, as the screen shows it. */
     entry: (id = C1) => store.core.state.chats.find((chat) => chat.id === id),
   };

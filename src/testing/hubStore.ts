@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/cre
 import { createMemoryHttpClient, type MemoryHttpClient } from '@/platform/http/memoryHttp';
 import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
 import { resolveSettings } from '@/api/buildSettings';
-import type { LoopbackService } from './loopbackService';
+import type { ServiceDouble } from './serviceDouble';
 import { createStore, type Store } from '@/store/createStore';
 import { createMemoryHub, type MemoryHub } from './memoryHub';
 
@@ -19,7 +19,7 @@ export type HubStore = Store & {
 
 /** A signed-in store on the memory platform: REST to the loopback service, the hub in memory. */
 export function createHubStore(
-  service: LoopbackService,
+  service: Pick<ServiceDouble, 'origin'>,
   hub: MemoryHub = createMemoryHub(),
   overrides: Partial<MemoryPlatform> = {},
 ): HubStore {

@@ -4,14 +4,14 @@ import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyVal
 import { createMemoryReachability } from '@/platform/reachability/memoryReachability';
 import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
 import { resolveSettings } from '@/api/buildSettings';
-import type { Handler, LoopbackService, RecordedRequest, Reply } from './loopbackService';
+import type { ServiceDouble } from './serviceDouble';
 import { createStore, type Store } from '@/store/createStore';
 
 export type TestStore = Store & { platform: MemoryPlatform & { http: MemoryHttpClient } };
 
 /** A store on the memory platform whose requests reach the loopback service. */
 export function createLoopbackStore(
-  service: Pick<LoopbackService, 'origin'>,
+  service: Pick<ServiceDouble, 'origin'>,
   shared: Partial<Pick<MemoryPlatform, 'kv' | 'secure' | 'reachability'>> = {},
 ): TestStore {
   const platform = createMemoryPlatform({
@@ -31,34 +31,6 @@ export async function settle(store: Store): Promise<void> {
     await store.journal.whenIdle();
   }
 }
-
-export const json = (value: unknown): Reply => ({ body: JSON.stringify(value) });
-export const valid = { isValid: true, target: null, errors: [] };
-export const refusal = { isValid: false, target: null, errors: ['Not allowed'] };
-/** A handler that gives every request the same answer. */
-export const answerAll = (value: unknown) => () => json(value);
-
-/**
- * Answers by "METHOD /path" under the API base (query left off); a function route sees the
- * request. Anything else gets a 404 envelope.
- */
-export function routes(
-  table: Record<string, unknown | ((request: RecordedRequest) => Reply | 'hold')>,
-): Handler {
-  return (request) => {
-    const path = request.url.replace(/^\/api\/v1/, '').replace(/\?.*$/, '');
-    const route = table[`${request.method} ${path}`];
-    if (route === undefined) return { status: 404, body: JSON.stringify({ isValid: false }) };
-    if (typeof route === 'function') {
-      return (route as (request: RecordedRequest) => Reply | 'hold')(request);
-    }
-    return json(route);
-  };
-}
-
-/** The requests that reached the service, as "METHOD /path?query" under the API base. */
-export const requestLines = (service: LoopbackService) =>
-  service.requests.map((r) => `${r.method} ${r.url.replace(/^\/api\/v1/, '')}`);
 
 const photo = (id: string) => ({
   id: `${id}-p`,

@@ -11,14 +11,17 @@ import {
   type MemoryImagePicker,
 } from '@/platform/imagePicker/memoryImagePicker';
 import { resolveSettings } from '@/api/buildSettings';
-import type { LoopbackService, RecordedRequest } from './loopbackService';
+import { quietAnimationFrames } from './quietAnimationFrames';
 import {
-  closeAnswerServices,
-  quietAnimationFrames,
-  SESSION_STARTS,
-  startAnswerService,
-  type Answers,
-} from './screenService';
+  closeServiceDoubles,
+  requestsTo,
+  routes,
+  startServiceDouble,
+  type Route,
+  type ServiceDouble,
+  type ServiceRequest,
+} from './serviceDouble';
+import { SESSION_STARTS } from './sessionHarness';
 import type { Store } from '@/store/createStore';
 import type { TopLevelRoute } from '@/store/navigationHandle';
 import { StoreProvider } from '@/store/StoreProvider';
@@ -45,27 +48,28 @@ const Stack = createNativeStackNavigator<Routes>();
 
 type Options = {
   initialRoute?: keyof Routes;
-  answers?: Answers;
+  /** Answers by path under /api/v1, as `routes` takes them; the rest get an empty valid envelope. */
+  answers?: Record<string, Route>;
 };
 
 export type RegistrationScreen = ReturnType<typeof render> & {
   store: () => Store;
   picker: MemoryImagePicker;
   platform: MemoryPlatform;
-  service: LoopbackService;
+  service: ServiceDouble;
   switches: TopLevelRoute[];
-  requests: (path: string) => RecordedRequest[];
+  requests: (path: string) => ServiceRequest[];
 };
 
 export async function closeRegistrationServices(): Promise<void> {
-  await closeAnswerServices();
+  await closeServiceDoubles();
   jest.restoreAllMocks();
 }
 
 /** The two sign-up screens in a stack on the memory platform, against a loopback service. */
 export async function renderRegistration(options: Options = {}): Promise<RegistrationScreen> {
   quietAnimationFrames();
-  const service = await startAnswerService(options.answers, { body: envelope(null) });
+  const service = await startServiceDouble(routes(options.answers ?? {}, { body: envelope(null) }));
   const http = createMemoryHttpClient();
   const picker = createMemoryImagePicker({ files: http.files });
   const platform = createMemoryPlatform({ http, imagePicker: picker });
@@ -105,6 +109,6 @@ export async function renderRegistration(options: Options = {}): Promise<Registr
     platform,
     service,
     switches,
-    requests: (path) => service.requests.filter((r) => r.url.split('?')[0] === `/api/v1${path}`),
+    requests: (path) => requestsTo(service, path),
   };
 }

@@ -6,31 +6,17 @@ import { createServiceDouble } from './serviceDouble';
 import { User } from '@/model/User';
 import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
 import { createMemoryImagePicker } from '@/platform/imagePicker/memoryImagePicker';
-import type { HttpRequest } from '@/platform/types';
 import { resolveSettings } from '@/api/buildSettings';
 import type { Store } from '@/store/createStore';
 import { StoreProvider } from '@/store/StoreProvider';
 import { MeComponent } from '@/features/profile/screens/MeComponent';
+import { quietAnimationFrames } from './quietAnimationFrames';
 
 const settings = resolveSettings({ serviceOrigin: 'http://svc.test' });
 
-// The kit's slides run on real timers; their frames are no state of the sheets under test.
-function quietAnimationFrames() {
-  const original = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const [format, component] = args;
-    const frame =
-      typeof format === 'string' &&
-      format.includes('not wrapped in act') &&
-      typeof component === 'string' &&
-      component.startsWith('Animated(');
-    if (!frame) original(...args);
-  });
-}
-
 /** The own profile of `user`, on the memory platform, with every request held for the test. */
 export async function renderOwnProfile(user: User) {
-  if (!jest.isMockFunction(console.error)) quietAnimationFrames();
+  quietAnimationFrames();
   const service = createServiceDouble();
   const picker = createMemoryImagePicker();
   const platform = createMemoryPlatform({ http: service.http, imagePicker: picker });
@@ -50,8 +36,8 @@ export async function renderOwnProfile(user: User) {
 
   /** The users sent to the profile endpoint, oldest first. */
   const savedUsers = () =>
-    service.sent
-      .filter((r: HttpRequest) => r.method === 'PUT' && /\/users\/self$/.test(r.url))
-      .map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
+    service.requests
+      .filter((r) => r.method === 'PUT' && /\/users\/self$/.test(r.url))
+      .map((r) => JSON.parse(r.body) as Record<string, unknown>);
   return { store: made, service, picker, savedUsers };
 }

@@ -7,18 +7,20 @@ import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
 import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
 import type { PermissionStatus } from '@/platform/types';
 import { resolveSettings } from '@/api/buildSettings';
-import type { LoopbackService, RecordedRequest } from './loopbackService';
+import {
+  requestsTo,
+  routes,
+  startServiceDouble,
+  type Route,
+  type ServiceDouble,
+  type ServiceRequest,
+} from './serviceDouble';
 import type { Store } from '@/store/createStore';
 import type { TopLevelRoute } from '@/store/navigationHandle';
 import { StoreProvider } from '@/store/StoreProvider';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import {
-  closeAnswerServices,
-  quietAnimationFrames,
-  SESSION_STARTS,
-  startAnswerService,
-  type Answers,
-} from './screenService';
+import { quietAnimationFrames } from './quietAnimationFrames';
+import { SESSION_STARTS } from './sessionHarness';
 
 export const envelope = (target: unknown, isValid = true) =>
   JSON.stringify({ isValid, target, errors: isValid ? [] : ['Refused.'] });
@@ -27,24 +29,21 @@ type Options = {
   initialRoute?: TopLevelRoute;
   secure?: Record<string, string>;
   permission?: PermissionStatus;
-  answers?: Answers;
+  /** Answers by path under /api/v1, as `routes` takes them; the rest get an empty valid envelope. */
+  answers?: Record<string, Route>;
 };
 
 export type Rendered = ReturnType<typeof render> & {
   store: () => Store;
   platform: MemoryPlatform;
-  service: LoopbackService;
-  requests: (path: string) => RecordedRequest[];
+  service: ServiceDouble;
+  requests: (path: string) => ServiceRequest[];
 };
-
-export async function closeRenderedServices(): Promise<void> {
-  await closeAnswerServices();
-}
 
 /** The route tree on the memory platform, talking to a loopback service. */
 export async function renderWithStore(options: Options = {}): Promise<Rendered> {
   quietAnimationFrames();
-  const service = await startAnswerService(options.answers, { body: envelope(null) });
+  const service = await startServiceDouble(routes(options.answers ?? {}, { body: envelope(null) }));
   const platform = createMemoryPlatform({
     http: createMemoryHttpClient(),
     secure: createMemorySecureStore(options.secure),
@@ -77,6 +76,6 @@ export async function renderWithStore(options: Options = {}): Promise<Rendered> 
     },
     platform,
     service,
-    requests: (path) => service.requests.filter((r) => r.url.split('?')[0] === `/api/v1${path}`),
+    requests: (path) => requestsTo(service, path),
   };
 }

@@ -4,11 +4,13 @@ import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStor
 import type { PermissionStatus } from '@/platform/types';
 import { resolveSettings } from '@/api/buildSettings';
 import {
-  startLoopbackService,
-  type Answer,
-  type LoopbackService,
-  type RecordedRequest,
-} from './loopbackService';
+  requestsTo,
+  routes,
+  startServiceDouble,
+  type Route,
+  type ServiceDouble,
+  type ServiceRequest,
+} from './serviceDouble';
 import { createStore, type Store } from '@/store/createStore';
 import type { NavigationHandle, TopLevelRoute } from '@/store/navigationHandle';
 
@@ -28,7 +30,8 @@ export const SESSION_STEPS = [
   '_getBlocksData',
 ] as const;
 
-const WATCHED = [
+/** Everything opening a session starts; stubbed so a test sees only its own requests. */
+export const SESSION_STARTS = [
   ...SESSION_STEPS,
   '_handleStoreLoginRecord',
   '_initializeLocationWatcher',
@@ -45,13 +48,13 @@ export type SessionHarness = {
   store: Store;
   platform: MemoryPlatform;
   http: MemoryHttpClient;
-  service: LoopbackService;
+  service: ServiceDouble;
   /** Every top-level switch, in order. */
   switches: TopLevelRoute[];
   navigation: NavigationHandle;
   /** Session steps and watchers as they were started. */
   calls: string[];
-  requests: (path: string) => RecordedRequest[];
+  requests: (path: string) => ServiceRequest[];
   /** Secure-store keys written, with their values, in order. */
   secureWrites: [string, string][];
 };
@@ -59,29 +62,16 @@ export type SessionHarness = {
 type Options = {
   secure?: Record<string, string>;
   permission?: PermissionStatus;
-  /** Answers by path under /api/v1; everything else gets an empty valid envelope. */
-  answers?: Record<string, Answer | ((request: RecordedRequest) => Answer)>;
+  /** Answers by path under /api/v1, as `routes` takes them; the rest get an empty valid envelope. */
+  answers?: Record<string, Route>;
 };
-
-let running: LoopbackService[] = [];
-
-export async function closeServices(): Promise<void> {
-  await Promise.all(running.map((service) => service.close()));
-  running = [];
-}
 
 /**
  * A store on the memory platform talking to a loopback service. The session's loaders and
  * watchers are recorded and stubbed, so a test sees only the session's own requests.
  */
 export async function createSessionHarness(options: Options = {}): Promise<SessionHarness> {
-  const service = await startLoopbackService((request) => {
-    const path = request.url.replace(/^\/api\/v1/, '').split('?')[0];
-    const answer = options.answers?.[path];
-    if (typeof answer === 'function') return answer(request);
-    return answer ?? { body: envelope(null) };
-  });
-  running.push(service);
+  const service = await startServiceDouble(routes(options.answers ?? {}, { body: envelope(null) }));
   const http = createMemoryHttpClient();
   const secure = createMemorySecureStore(options.secure);
   const secureWrites: [string, string][] = [];
@@ -95,7 +85,7 @@ export async function createSessionHarness(options: Options = {}): Promise<Sessi
   const store = createStore(platform, resolveSettings({ serviceOrigin: service.origin }));
   const calls: string[] = [];
   const ops = store.operations as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of WATCHED) {
+  for (const name of SESSION_STARTS) {
     jest.spyOn(ops, name).mockImplementation((...args: unknown[]) => {
       calls.push(name);
       // The own profile's continuation starts the watchers once the profile is in.
@@ -120,6 +110,6 @@ export async function createSessionHarness(options: Options = {}): Promise<Sessi
     navigation,
     calls,
     secureWrites,
-    requests: (path) => service.requests.filter((r) => r.url.split('?')[0] === `/api/v1${path}`),
+    requests: (path) => requestsTo(service, path),
   };
 }

@@ -21,8 +21,8 @@ import {
   type BeverageFailure,
   type Journal,
   type StoredBeverage,
-} from '@/api/journal/journal';
-import type { LoopbackService } from './loopbackService';
+} from '@/api/journal';
+import type { ServiceDouble } from './serviceDouble';
 
 export type TestJournal = {
   journal: Journal;
@@ -38,7 +38,7 @@ let seed = 1;
 
 /** A journal over the memory platform, talking to the loopback service. */
 export function createTestJournal(
-  service: LoopbackService,
+  service: Pick<ServiceDouble, 'origin'>,
   shared: { kv?: MemoryKeyValueStore; secure?: MemorySecureStore; connected?: boolean } = {},
 ): TestJournal {
   const parts = {

@@ -1,15 +1,11 @@
-import { BEVERAGE_KEY_PREFIX, createJournal } from '@/api/journal/journal';
-import {
-  startLoopbackService,
-  validEnvelope,
-  type LoopbackService,
-} from '@/testing/loopbackService';
+import { BEVERAGE_KEY_PREFIX, createJournal } from '@/api/journal';
+import { startServiceDouble, validEnvelope, type ServiceDouble } from '@/testing/serviceDouble';
 import { continuations, createTestJournal, storedBeverages } from '@/testing/testJournal';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(() => ({ body: validEnvelope }));
 });
 afterEach(() => service.close());
 
@@ -35,7 +31,7 @@ describe('replaying unanswered writes', () => {
     expect(service.requests).toHaveLength(1);
     expect(service.requests[0]).toMatchObject({
       method: 'PUT',
-      url: '/api/v1/users/self',
+      path: '/api/v1/users/self',
       body: '{"aboutMe":"hello"}',
     });
     expect(service.requests[0].headers.authorization).toBe('Bearer token-2');
@@ -106,7 +102,7 @@ describe('replaying unanswered writes', () => {
 
     await t.journal.rebrewAllUncooledBeverages();
 
-    expect(service.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE /api/v1/users/self/likes/u1',
     ]);
     expect([...t.kv.data.keys()]).toEqual(['creditCards']);

@@ -1,16 +1,12 @@
-import { Beverage, BeverageFlavor } from '@/api/journal/journal';
+import { Beverage, BeverageFlavor } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
-import {
-  startLoopbackService,
-  validEnvelope,
-  type LoopbackService,
-} from '@/testing/loopbackService';
+import { startServiceDouble, validEnvelope, type ServiceDouble } from '@/testing/serviceDouble';
 import { continuations, createTestJournal, storedBeverages } from '@/testing/testJournal';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(() => ({ body: validEnvelope }));
 });
 afterEach(() => service.close());
 
@@ -28,7 +24,7 @@ describe('the request on the wire', () => {
     );
     await t.journal.whenIdle();
 
-    const byPath = Object.fromEntries(service.requests.map((r) => [r.url, r]));
+    const byPath = Object.fromEntries(service.requests.map((r) => [r.path, r]));
     const profile = byPath['/api/v1/users/self'];
     expect(profile.headers.authorization).toBe('Bearer token-1');
     // Its constructor-made "[]" is not sent: fetch refuses a GET with a body.
@@ -238,7 +234,7 @@ describe('path parameters', () => {
       factory: withPath(t.api.user_GetDetailsByUsername, 'ada/../self?x=1#y'),
     });
     await t.journal.whenIdle();
-    expect(service.requests[0].url).toBe('/api/v1/users/username/ada%2F..%2Fself%3Fx%3D1%23y');
+    expect(service.requests[0].path).toBe('/api/v1/users/username/ada%2F..%2Fself%3Fx%3D1%23y');
   });
 
   test.each(['', '.', '..', '%2e%2E', '%252e', ' .. '])(

@@ -28,6 +28,14 @@ export function readHubChatLine(raw: unknown): ChatLine | null {
   return typeof chatId === 'string' && chatId !== '' ? line : null;
 }
 
+/**
+ * The conversation with other lines, as a new entry: everything else is shared with the old
+ * one, which stays as it was for whoever still holds it.
+ */
+export function withChatLines(chat: Chat, chatLines: ChatLine[]): Chat {
+  return Object.assign(new Chat(), chat, { chatLines });
+}
+
 /** Replaces the line with the same id where it stands, or puts it first (newest first). */
 export function mergeLine(lines: readonly ChatLine[], line: ChatLine): ChatLine[] {
   const at = lines.findIndex((entry) => entry.id === line.id);

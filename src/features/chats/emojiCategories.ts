@@ -1,6 +1,6 @@
 import type { EmojisByCategory } from 'rn-emoji-keyboard';
 
-import type { EmojiDataset } from '@/platform/emoji/emojiDataset';
+import type { EmojiDataset } from '@/util/emojiDataset';
 
 type Category = EmojisByCategory['title'];
 

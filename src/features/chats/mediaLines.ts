@@ -1,7 +1,9 @@
 import type { ChatLine } from '@/model/ChatLine';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
-import { AUDIO_LENGTH_SEPARATOR } from './operations/mediaOperations';
 import { newTextLine } from './newTextLine';
+
+/** Between a voice note's address and its length in an Audio line's content. */
+export const AUDIO_LENGTH_SEPARATOR = '::';
 
 export type LineDraft = { chatId: string; senderId: string; now: number; random?: () => number };
 

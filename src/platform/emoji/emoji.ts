@@ -1,7 +1,7 @@
-import { getEmojiDataset, type EmojiDataset } from './emojiDataset';
+import { getEmojiDataset, type EmojiDataset } from '@/util/emojiDataset';
 import type { EmojiConverter } from '@/platform/types';
 
-export { getEmojiDataset, type EmojiDataset, type EmojiEntry } from './emojiDataset';
+export { getEmojiDataset, type EmojiDataset, type EmojiEntry } from '@/util/emojiDataset';
 
 const VARIATION_EMOJI = 0xfe0f;
 const VARIATION_TEXT = 0xfe0e;

@@ -1,6 +1,14 @@
 import { systemClock } from '@/platform/clock/clock';
 import type { Clock, HubTransport, TimerHandle, WebSocketLike } from '@/platform/types';
 import { readIncoming, type HubMessage } from './hubFrames';
+import {
+  negotiateUrl,
+  pingUrl,
+  routeUrl,
+  socketUrl,
+  type RequestIdentity,
+  type SocketKind,
+} from './hubRequestUrls';
 import { createHubProxy, type ProxyInternals } from './hubProxy';
 import {
   HubInvocationError,
@@ -9,7 +17,8 @@ import {
   type HubConnectionState,
   type HubProxy,
 } from './hubTypes';
-import { parseBaseUrl, queryPairs, type BaseUrl } from './hubUrls';
+import { parseBaseUrl, type BaseUrl } from './hubUrls';
+import { KeepAlive } from './keepAlive';
 import { isStarted, readNegotiate, type Negotiated } from './negotiateAnswer';
 import { redact } from './redact';
 
@@ -27,8 +36,6 @@ export type HubConnectionOptions = {
 };
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-
-const clientProtocol = '2.1';
 
 /** An attempt was abandoned by stop() or by a failure; `reason` says which. */
 class StopError extends Error {
@@ -49,7 +56,7 @@ class ClassicHubConnection implements HubConnection {
   private readonly base: BaseUrl;
   private readonly clock: Clock;
   private readonly reconnectDelayMs: number;
-  private readonly pingIntervalMs: number;
+  private readonly keepAlive: KeepAlive;
   private readonly proxies = new Map<string, ProxyInternals>();
   private readonly listeners: { [E in keyof HubConnectionEvents]: Set<HubConnectionEvents[E]> } = {
     error: new Set(),
@@ -69,16 +76,9 @@ class ClassicHubConnection implements HubConnection {
   private groupsToken: string | null = null;
   private nextInvocationId = 0;
   private readonly pending = new Map<string, Pending>();
-  private lastMessageAt = 0;
-  private slowReported = false;
   private awaitingInit: ((error: Error | null) => void) | null = null;
   private stopReason: Error | null = null;
-  private timers: {
-    beat?: TimerHandle;
-    ping?: TimerHandle;
-    retry?: TimerHandle;
-    giveUp?: TimerHandle;
-  } = {};
+  private retryTimer?: TimerHandle;
 
   constructor(private readonly options: HubConnectionOptions) {
     const base = parseBaseUrl(options.url);
@@ -86,7 +86,15 @@ class ClassicHubConnection implements HubConnection {
     this.base = base;
     this.clock = options.clock ?? systemClock;
     this.reconnectDelayMs = options.reconnectDelayMs ?? 2000;
-    this.pingIntervalMs = options.pingIntervalMs ?? 300_000;
+    this.keepAlive = new KeepAlive(this.clock, options.pingIntervalMs ?? 300_000, {
+      log: (message) => this.log(message),
+      timeouts: () => this.negotiated,
+      isConnected: () => this.state === 'connected',
+      onTimedOut: () => this.dropSocket(),
+      onSlow: () => this.emit('connectionSlow'),
+      onPing: () => void this.ping(),
+      onExpired: (error) => this.fail(error),
+    });
   }
 
   createHubProxy(hubName: string): HubProxy {
@@ -137,11 +145,7 @@ class ClassicHubConnection implements HubConnection {
       this.id = '';
       this.cursor = null;
       this.groupsToken = null;
-      const negotiateAnswer = await this.request(
-        'GET',
-        `${this.base.url}/negotiate?clientProtocol=${clientProtocol}${this.userQuery()}` +
-          queryPairs([['connectionData', this.connectionData()]]),
-      );
+      const negotiateAnswer = await this.request('GET', negotiateUrl(this.base, this.identity()));
       if (negotiateAnswer.status !== 200) {
         throw new Error(`Error during negotiation request (status ${negotiateAnswer.status}).`);
       }
@@ -158,8 +162,8 @@ class ClassicHubConnection implements HubConnection {
         );
       }
       this.setState('connected');
-      this.lastMessageAt = this.clock.now();
-      this.startWatching();
+      this.keepAlive.markAlive();
+      this.keepAlive.watch();
       this.log(`Now connected, connection id ${this.id}.`);
       // The socket may have dropped while /start was answered: recover as from any loss.
       if (!this.socket) this.onTransportLost();
@@ -196,20 +200,15 @@ class ClassicHubConnection implements HubConnection {
     });
   }
 
-  private openSocket(kind: 'connect' | 'reconnect'): void {
+  private openSocket(kind: SocketKind): void {
     const negotiated = this.negotiated;
     if (!negotiated) return;
-    const url =
-      `${negotiated.socketOrigin}${negotiated.path}/${kind}?transport=webSockets` +
-      queryPairs([
-        ['groupsToken', this.groupsToken],
-        ['messageId', kind === 'reconnect' ? this.cursor : null],
-      ]) +
-      `&clientProtocol=${clientProtocol}${this.userQuery()}` +
-      queryPairs([
-        ['connectionToken', negotiated.connectionToken],
-        ['connectionData', this.connectionData()],
-      ]);
+    const url = socketUrl(
+      negotiated,
+      kind,
+      { groupsToken: this.groupsToken, cursor: this.cursor },
+      this.identity(),
+    );
     this.log(`Opening WebSocket ${url}`);
     let socket: WebSocketLike;
     try {
@@ -239,18 +238,17 @@ class ClassicHubConnection implements HubConnection {
     };
   }
 
-  private onSocketFailed(kind: 'connect' | 'reconnect', error: Error): void {
+  private onSocketFailed(kind: SocketKind, error: Error): void {
     if (kind === 'connect' || this.awaitingInit) {
       this.awaitingInit?.(error);
       return;
     }
     if (this.state !== 'reconnecting') return;
-    this.timers.retry = this.clock.setTimeout(() => this.attemptReconnect(), this.reconnectDelayMs);
+    this.retryTimer = this.clock.setTimeout(() => this.attemptReconnect(), this.reconnectDelayMs);
   }
 
   private onText(data: unknown): void {
-    this.lastMessageAt = this.clock.now();
-    this.slowReported = false;
+    this.keepAlive.heard();
     const incoming = readIncoming(data);
     switch (incoming.kind) {
       case 'keepAlive':
@@ -332,61 +330,10 @@ class ClassicHubConnection implements HubConnection {
     });
   }
 
-  private startWatching(): void {
-    this.stopWatching();
-    const keepAliveMs = this.negotiated?.keepAliveMs ?? null;
-    if (keepAliveMs !== null) {
-      this.timers.beat = this.clock.setInterval(
-        () => this.checkKeepAlive(keepAliveMs),
-        Math.max(50, keepAliveMs / 3),
-      );
-    }
-    this.timers.ping ??= this.clock.setInterval(() => this.ping(), this.pingIntervalMs);
-  }
-
-  private stopWatching(): void {
-    this.clock.clearInterval(this.timers.beat);
-    this.timers.beat = undefined;
-  }
-
-  /**
-   * Timers freeze while the app is suspended; after a sleep longer than the hub keeps a
-   * connection, reconnecting is pointless, so the connection ends at once.
-   */
-  private outlivedByHub(): boolean {
-    const negotiated = this.negotiated;
-    if (!negotiated) return false;
-    const limit = negotiated.disconnectMs + (negotiated.keepAliveMs ?? 0);
-    const since = this.clock.now() - this.lastMessageAt;
-    if (since <= limit) return false;
-    this.fail(
-      new Error(
-        `The client has been inactive for ${since} ms, longer than the ${limit} ms the hub keeps a connection. Stopping the connection.`,
-      ),
-    );
-    return true;
-  }
-
-  private checkKeepAlive(keepAliveMs: number): void {
-    if (this.state !== 'connected' || this.outlivedByHub()) return;
-    const silent = this.clock.now() - this.lastMessageAt;
-    if (silent >= keepAliveMs) {
-      this.log('Keep alive timed out. Notifying transport that connection has been lost.');
-      this.dropSocket();
-    } else if (silent >= (keepAliveMs * 2) / 3 && !this.slowReported) {
-      this.slowReported = true;
-      this.log('Keep alive has been missed, connection may be dead/slow.');
-      this.emit('connectionSlow');
-    }
-  }
-
   private async ping(): Promise<void> {
     const generation = this.generation;
     try {
-      const answer = await this.request(
-        'GET',
-        `${this.base.url}/ping?${this.userQuery().slice(1)}`,
-      );
+      const answer = await this.request('GET', pingUrl(this.base, this.token()));
       if (this.generation !== generation) return;
       if (answer.status === 401 || answer.status === 403) {
         this.fail(
@@ -413,20 +360,13 @@ class ClassicHubConnection implements HubConnection {
   }
 
   private onTransportLost(): void {
-    if (this.state !== 'connected' || !this.negotiated || this.outlivedByHub()) return;
-    this.stopWatching();
+    if (this.state !== 'connected' || !this.negotiated || this.keepAlive.outlivedByHub()) return;
+    this.keepAlive.pause();
     this.setState('reconnecting');
     this.rejectPending('Connection started reconnecting before invocation result was received.');
     this.emit('reconnecting');
-    const disconnectMs = this.negotiated.disconnectMs;
-    this.timers.giveUp = this.clock.setTimeout(() => {
-      this.fail(
-        new Error(
-          `Couldn't reconnect within the configured timeout of ${disconnectMs} ms, disconnecting.`,
-        ),
-      );
-    }, disconnectMs);
-    this.timers.retry = this.clock.setTimeout(() => this.attemptReconnect(), this.reconnectDelayMs);
+    this.keepAlive.giveUpAfter(this.negotiated.disconnectMs);
+    this.retryTimer = this.clock.setTimeout(() => this.attemptReconnect(), this.reconnectDelayMs);
   }
 
   private attemptReconnect(): void {
@@ -436,11 +376,11 @@ class ClassicHubConnection implements HubConnection {
 
   private onReconnected(): void {
     if (this.state !== 'reconnecting') return;
-    this.clock.clearTimeout(this.timers.giveUp);
-    this.clock.clearTimeout(this.timers.retry);
-    this.lastMessageAt = this.clock.now();
+    this.keepAlive.cancelGiveUp();
+    this.clock.clearTimeout(this.retryTimer);
+    this.keepAlive.markAlive();
     this.setState('connected');
-    this.startWatching();
+    this.keepAlive.watch();
     this.log('Reconnected.');
     this.emit('reconnected');
   }
@@ -464,11 +404,9 @@ class ClassicHubConnection implements HubConnection {
   }
 
   private shutDown(pendingMessage: string): void {
-    for (const key of Object.keys(this.timers) as (keyof typeof this.timers)[]) {
-      this.clock.clearTimeout(this.timers[key]);
-      this.clock.clearInterval(this.timers[key]);
-      this.timers[key] = undefined;
-    }
+    this.keepAlive.stop();
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     const socket = this.socket;
     this.socket = null;
     try {
@@ -511,13 +449,7 @@ class ClassicHubConnection implements HubConnection {
   }
 
   private httpUrl(route: string, negotiated: Negotiated | null = this.negotiated): string {
-    return (
-      `${this.base.url}/${route}?transport=webSockets&clientProtocol=${clientProtocol}${this.userQuery()}` +
-      queryPairs([
-        ['connectionToken', negotiated?.connectionToken],
-        ['connectionData', this.connectionData()],
-      ])
-    );
+    return routeUrl(this.base, route, negotiated?.connectionToken, this.identity());
   }
 
   private token(): string | null {
@@ -525,8 +457,8 @@ class ClassicHubConnection implements HubConnection {
     return typeof accessToken === 'function' ? accessToken() : (accessToken ?? null);
   }
 
-  private userQuery(): string {
-    return queryPairs([['access_token', this.token()]]);
+  private identity(): RequestIdentity {
+    return { accessToken: this.token(), connectionData: this.connectionData() };
   }
 
   private connectionData(): string {

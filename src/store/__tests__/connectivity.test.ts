@@ -2,13 +2,13 @@ import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
 import { StoreCore } from '@/store/core';
 import { createInitialState, type StoreState } from '@/store/state';
 import { connectivityOperations } from '@/store/connectivityOperations';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
+import { startServiceDouble, validEnvelope, type ServiceDouble } from '@/testing/serviceDouble';
 import { createTestJournal, storedBeverages, type TestJournal } from '@/testing/testJournal';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(() => ({ body: validEnvelope }));
 });
 afterEach(() => service.close());
 

@@ -1,21 +1,22 @@
 import { User } from '@/model/User';
-import { startLoopbackService, type LoopbackService, type Reply } from '@/testing/loopbackService';
 import { DataCollectionGetterNameEnum as Names } from '@/store/getters';
 import type { StoreState } from '@/store/state';
+import { createLoopbackStore, rawUser, settle, type TestStore } from '@/testing/loopbackStore';
 import {
-  createLoopbackStore,
   answerAll,
-  rawUser,
+  json,
   refusal,
   requestLines,
   routes,
-  settle,
-  type TestStore,
-} from '@/testing/loopbackStore';
+  startServiceDouble,
+  valid,
+  type Reply,
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
 });
 afterEach(() => service.close());
 
@@ -70,12 +71,12 @@ describe('list loaders', () => {
       const store = createLoopbackStore(service);
       store.core.setState({ searchKeyword: 'ada' });
       service.handler = routes({
-        [route]: [
+        [route]: json([
           rawUser('c'),
           rawUser('no-photo', { withPhoto: false }),
           { ...rawUser('null-photo'), profilePhoto: null },
           rawUser('a'),
-        ],
+        ]),
       });
       store.operations[op]();
       await settle(store);
@@ -86,11 +87,11 @@ describe('list loaders', () => {
   test('favourites are kept only when the favourited user has a profile photo', async () => {
     const store = createLoopbackStore(service);
     service.handler = routes({
-      'GET /users/self/favorites': [
+      'GET /users/self/favorites': json([
         { id: 'f1', favoritedUser: rawUser('a') },
         { id: 'f2', favoritedUser: rawUser('b', { withPhoto: false }) },
         { id: 'f3', favoritedUser: null },
-      ],
+      ]),
     });
     store.operations._getFavoritesData();
     await settle(store);
@@ -112,7 +113,7 @@ describe('search', () => {
 
   test('the keyword is sent as one percent-encoded query value', async () => {
     const store = createLoopbackStore(service);
-    service.handler = routes({ 'GET /users/search/30': [] });
+    service.handler = routes({ 'GET /users/search/30': json([]) });
     store.core.setState({ searchKeyword: 'ada & obi/../self?x=1' });
     store.operations._getSearchedUsers();
     await settle(store);
@@ -252,7 +253,7 @@ describe('a request that fails or gets a malformed answer', () => {
 
       // Nothing is left stuck: the next call asks again.
       store.platform.reachability.connected = true;
-      service.handler = routes({ 'GET /users/self/likes': [{ id: 'l1' }] });
+      service.handler = routes({ 'GET /users/self/likes': json([{ id: 'l1' }]) });
       store.operations._getLikesData();
       await settle(store);
       expect(ids(store.core.state.likes)).toEqual(['l1']);
@@ -268,7 +269,9 @@ describe('the own profile', () => {
     'with the flag %p it reads %s and continues once the user is in effect',
     async (flag, path) => {
       const store = createLoopbackStore(service);
-      service.handler = routes({ [`GET ${path}`]: { ...rawUser('me'), email: 'me@example.ng' } });
+      service.handler = routes({
+        [`GET ${path}`]: json({ ...rawUser('me'), email: 'me@example.ng' }),
+      });
       const seen: (string | undefined)[] = [];
       store.operations._getOrRefreshAuthenticatedUserData(flag, () =>
         seen.push(store.core.state.user.email),
@@ -294,12 +297,12 @@ describe('the own profile', () => {
 
 describe('loads that failed offline', () => {
   const sessionAnswers = routes({
-    'GET /users/self': rawUser('me'),
-    'GET /users/self/likes': [{ id: 'l1', likedUser: rawUser('a') }],
-    'GET /users/self/notifications': [{ id: 'n1' }],
-    'GET /users/popular': [rawUser('p')],
-    'GET /users/1/1': { users: [rawUser('d')], page: 1, totalPages: 1 },
-    'GET /users/search/30': [rawUser('s')],
+    'GET /users/self': json(rawUser('me')),
+    'GET /users/self/likes': json([{ id: 'l1', likedUser: rawUser('a') }]),
+    'GET /users/self/notifications': json([{ id: 'n1' }]),
+    'GET /users/popular': json([rawUser('p')]),
+    'GET /users/1/1': json({ users: [rawUser('d')], page: 1, totalPages: 1 }),
+    'GET /users/search/30': json([rawUser('s')]),
   });
 
   function offlineStart() {

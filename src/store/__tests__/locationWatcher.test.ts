@@ -9,34 +9,35 @@ import {
 import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
 import type { ManualClock } from '@/platform/clock/manualClock';
 import { resolveSettings } from '@/api/buildSettings';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
 import { createStore, type Store } from '@/store/createStore';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { LOCATION_PERIOD_MS } from '@/store/locationWatcherOperations';
+import { rawUser, settle } from '@/testing/loopbackStore';
 import {
+  answerAll,
   json,
-  rawUser,
   refusal,
   requestLines,
   routes,
-  settle,
+  startServiceDouble,
   valid,
-} from '@/testing/loopbackStore';
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 
 const NEARBY_DEFAULTS = 'GET /users/nearby/15/24/48/false/false/1';
 const RECORD = 'POST /users/self/locations';
 const START = { latitude: 6.5244, longitude: 3.3792, accuracy: 10 };
 
-let service: LoopbackService;
+let service: ServiceDouble;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
   service.handler = routes({
-    [RECORD]: valid,
-    [NEARBY_DEFAULTS]: {
+    [RECORD]: json(valid),
+    [NEARBY_DEFAULTS]: json({
       users: [rawUser('n1'), rawUser('n2')],
       page: 1,
       totalPages: 1,
-    },
+    }),
   });
 });
 afterEach(() => service.close());
@@ -78,12 +79,12 @@ describe('the first position', () => {
     const { store } = harness;
     // The reload follows whatever the service makes of the record.
     service.handler = routes({
-      [RECORD]: refusal,
-      'GET /users/nearby/15/24/48/false/false/1': {
+      [RECORD]: json(refusal),
+      'GET /users/nearby/15/24/48/false/false/1': json({
         users: [rawUser('n1')],
         page: 1,
         totalPages: 1,
-      },
+      }),
     });
     const busy: boolean[] = [];
     store.core.subscribe(() => {

@@ -6,28 +6,23 @@ import { Location } from '@/model/Location';
 import { Notification } from '@/model/Notification';
 import { User } from '@/model/User';
 import { EMPTY_GUID } from '@/api/constants';
-import {
-  startLoopbackService,
-  type LoopbackService,
-  type RecordedRequest,
-} from '@/testing/loopbackService';
 import type { StoreState } from '@/store/state';
+import { createLoopbackStore, rawUser, settle, type TestStore } from '@/testing/loopbackStore';
 import {
-  createLoopbackStore,
   answerAll,
   json,
-  rawUser,
   refusal,
   requestLines,
   routes,
-  settle,
+  startServiceDouble,
   valid,
-  type TestStore,
-} from '@/testing/loopbackStore';
+  type ServiceDouble,
+  type ServiceRequest,
+} from '@/testing/serviceDouble';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
 });
 afterEach(() => service.close());
 
@@ -35,7 +30,7 @@ const me = () => new User({ ...rawUser('me'), password: 'secret-pw' });
 const other = (id: string) => new User(rawUser(id));
 const ids = (list: { id?: string }[]) => list.map((entry) => entry.id);
 const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
-const bodyOf = (request: RecordedRequest) => JSON.parse(request.body) as Record<string, unknown>;
+const bodyOf = (request: ServiceRequest) => JSON.parse(request.body) as Record<string, unknown>;
 
 function signedIn(): TestStore {
   const store = createLoopbackStore(service);
@@ -70,7 +65,7 @@ describe.each(relations)('the $name toggle', (relation) => {
   test('shows at once, continues before the request, and reloads on a valid answer', async () => {
     const store = signedIn();
     const stored = [{ id: 'real-1', user: rawUser('me'), [relation.otherField]: rawUser('a') }];
-    service.handler = routes({ [relation.add]: () => 'hold', [relation.reload]: stored });
+    service.handler = routes({ [relation.add]: () => 'hold', [relation.reload]: json(stored) });
     const order: string[] = [];
     store.core.subscribe(() => order.push('published'));
 
@@ -109,9 +104,9 @@ describe.each(relations)('the $name toggle', (relation) => {
   test('a second press undoes the first at once, and the two requests go in order', async () => {
     const store = signedIn();
     service.handler = routes({
-      [relation.add]: valid,
-      [relation.remove]: valid,
-      [relation.reload]: [],
+      [relation.add]: json(valid),
+      [relation.remove]: json(valid),
+      [relation.reload]: json([]),
     });
     store.operations[relation.toggle](other('a'));
     store.operations[relation.toggle](other('a'));
@@ -126,7 +121,7 @@ test('a like whose reload races an earlier one still ends up in the list', async
   const store = signedIn();
   const onService: unknown[] = [];
   service.handler = routes({
-    'POST /users/self/likes': (request: RecordedRequest) => {
+    'POST /users/self/likes': (request: ServiceRequest) => {
       onService.push({ ...bodyOf(request), id: `real-${onService.length}` });
       return json(valid);
     },
@@ -149,7 +144,7 @@ test('a like whose reload races an earlier one still ends up in the list', async
 describe('saving the profile', () => {
   test('changes the user at once and sends it only when asked, without the password', async () => {
     const store = signedIn();
-    service.handler = routes({ 'PUT /users/self': valid });
+    service.handler = routes({ 'PUT /users/self': json(valid) });
     const changed = me();
     changed.work = 'Lagos';
     store.operations._handleUpdateUser(changed);
@@ -180,7 +175,7 @@ describe('deleting a photo', () => {
     ['the only photo', ['p1'], 'p1', 'p1', [], undefined],
   ])('deleting %s', async (_, photos, profile, deleted, remaining, newProfile) => {
     const store = createLoopbackStore(service);
-    service.handler = routes({ [`DELETE /users/self/photos/${deleted}`]: valid });
+    service.handler = routes({ [`DELETE /users/self/photos/${deleted}`]: json(valid) });
     store.core.setState({ user: withPhotos(photos, profile) });
     store.operations._handleDeletePhoto(deleted);
     const { user } = store.core.state;
@@ -217,8 +212,8 @@ describe('blocking', () => {
     const store = populated();
     const before = store.core.state;
     service.handler = routes({
-      'POST /users/self/blocks': valid,
-      'GET /users/self/blocks': [{ id: 'b1', blockedUser: rawUser('a') }],
+      'POST /users/self/blocks': json(valid),
+      'GET /users/self/blocks': json([{ id: 'b1', blockedUser: rawUser('a') }]),
     });
     store.operations._handleBlockUser('a');
     await settle(store);
@@ -254,7 +249,7 @@ describe('unblocking', () => {
   ])('after %s only the unblocked one goes', async (_, answer, left) => {
     const store = signedIn();
     store.core.setState({ blocks: ['b1', 'b2', 'b3'].map((id) => new Block({ id })) });
-    service.handler = routes({ 'PUT /blocks/b2': answer });
+    service.handler = routes({ 'PUT /blocks/b2': json(answer) });
     store.operations._handleUnblockUser('b2');
     await settle(store);
     expect(requestLines(service)).toEqual(['PUT /blocks/b2']);
@@ -280,7 +275,7 @@ describe('marking notifications read', () => {
   ])('after %s', async (_, fault, flags) => {
     const store = signedIn();
     store.core.setState({ notifications: unread() });
-    service.handler = routes({ 'PUT /users/self/notifications': valid });
+    service.handler = routes({ 'PUT /users/self/notifications': json(valid) });
     fault(store);
     store.operations._handleMarkNotificationsAsReadInServer();
     await settle(store);
@@ -291,7 +286,7 @@ describe('marking notifications read', () => {
 describe('login and location records', () => {
   test('the login record carries the user name, the device and the location once known', async () => {
     const store = signedIn();
-    service.handler = routes({ 'POST /account/login/records': valid });
+    service.handler = routes({ 'POST /account/login/records': json(valid) });
     store.operations._handleStoreLoginRecord();
     store.core.setState({ userLocation: new Location({ latitude: 6.5, longitude: 3.4 }) });
     store.operations._handleStoreLoginRecord();

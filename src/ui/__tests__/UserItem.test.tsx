@@ -5,10 +5,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { USER_ITEM_PLACEHOLDER_USERNAME, UserItem, type UserItemProps } from '@/ui/UserItem';
 
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text: IconText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText> };
-});
 
 const photo = { uri: 'http://svc.test/p/ada.jpg' };
 const thumb = { uri: 'http://svc.test/p/ada_thumb.jpg', priority: 'high' as const };

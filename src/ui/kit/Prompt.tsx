@@ -4,6 +4,7 @@ import { Helpers } from '@/util';
 import { Colors } from './Colors';
 import { nativeDriver } from './nativeDriver';
 import { BoldText, RegularText } from './texts';
+import { useMounted } from '@/ui/useMounted';
 
 const SLIDE_MS = 300;
 const HIDDEN_OFFSET = 100;
@@ -37,7 +38,7 @@ export function Prompt({
   const progress = useRef(new Animated.Value(enabledOnMount ? 1 : 0)).current;
   const [shown, setShown] = useState(enabledOnMount);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // Only the latest show decides when the bar goes: an older message's timer must not take
   // a newer message or an open question off the screen.
@@ -58,7 +59,7 @@ export function Prompt({
         callback?.();
       });
     },
-    [cancelHideTimer, progress],
+    [cancelHideTimer, mounted, progress],
   );
 
   const show = useCallback(
@@ -79,18 +80,12 @@ export function Prompt({
         callback?.();
       });
     },
-    [cancelHideTimer, hide, progress],
+    [cancelHideTimer, hide, mounted, progress],
   );
 
   useImperativeHandle(ref, () => ({ show, hide }), [show, hide]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelHideTimer();
-    };
-  }, [cancelHideTimer]);
+  useEffect(() => cancelHideTimer, [cancelHideTimer]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_OFFSET, 0] });
 

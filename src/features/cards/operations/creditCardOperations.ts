@@ -3,8 +3,7 @@ import { isJsonObject } from '@/model/json';
 import { createSerialQueue } from '@/util/serialQueue';
 import type { StoreCtx } from '@/store/operationContext';
 import { nextCardColor } from '@/features/cards/cardColors';
-
-export const CREDIT_CARDS_KEY = 'creditCards';
+import { CREDIT_CARDS_KEY } from '@/features/cards/cardKeys';
 
 export type CreditCardOperations = {
   /**

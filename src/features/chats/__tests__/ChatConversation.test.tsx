@@ -25,10 +25,6 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 // The picker's own lists need a layout Jest does not do; one emoji stands in for it.
 jest.mock('rn-emoji-keyboard', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -16,10 +16,6 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const { Unsent, Sent, Read, Deleted } = ChatLineStatusEnum;
 const sheet = () => screen.queryByTestId('chat-action-sheet');

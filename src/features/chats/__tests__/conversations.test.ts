@@ -3,9 +3,16 @@ import { ChatLine } from '@/model/ChatLine';
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { User } from '@/model/User';
 import { EMPTY_GUID } from '@/api/constants';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { requestLines, routes } from '@/testing/loopbackStore';
+import {
+  answerAll,
+  json,
+  requestLines,
+  routes,
+  startServiceDouble,
+  valid,
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 import {
   createHubStore,
   ME,
@@ -21,10 +28,10 @@ const C1 = 'c1000000-0000-4000-8000-000000000001';
 const C2 = 'c2000000-0000-4000-8000-000000000002';
 const OTHER = 'd0000000-0000-4000-8000-00000000000d';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 let store: HubStore;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
   store = createHubStore(service);
 });
 afterEach(() => service.close());
@@ -38,8 +45,10 @@ describe('loading the conversation list', () => {
     const order: string[] = [];
     service.handler = routes({
       'GET /users/self/chats': () => 'hold',
-      [`GET /chats/${C1}/true`]: rawChat(C1, [rawLine('l2', C1, PEER), rawLine('l1', C1, ME)]),
-      [`GET /chats/${C2}/true`]: rawChat(C2, [rawLine('l3', C2, OTHER)], OTHER, ME),
+      [`GET /chats/${C1}/true`]: json(
+        rawChat(C1, [rawLine('l2', C1, PEER), rawLine('l1', C1, ME)]),
+      ),
+      [`GET /chats/${C2}/true`]: json(rawChat(C2, [rawLine('l3', C2, OTHER)], OTHER, ME)),
     });
     store.core.setState({ chats: [new Chat({ id: 'stale' })] });
 
@@ -108,8 +117,8 @@ describe('loading the conversation list', () => {
 
     store.platform.http.faults.offline = false;
     service.handler = routes({
-      'GET /users/self/chats': [rawChat(C1)],
-      [`GET /chats/${C1}/true`]: rawChat(C1),
+      'GET /users/self/chats': json([rawChat(C1)]),
+      [`GET /chats/${C1}/true`]: json(rawChat(C1)),
     });
     store.platform.reachability.set(false);
     store.platform.reachability.set(true);
@@ -123,8 +132,8 @@ describe('reloading one conversation', () => {
     const entry = new Chat(rawChat(C1));
     store.core.setState({ chats: [entry] });
     service.handler = routes({
-      [`GET /chats/${C1}/true`]: rawChat(C1, [rawLine('l1', C1, PEER)]),
-      [`GET /chats/${C2}/true`]: rawChat(C2, [rawLine('l9', C2, PEER)]),
+      [`GET /chats/${C1}/true`]: json(rawChat(C1, [rawLine('l1', C1, PEER)])),
+      [`GET /chats/${C2}/true`]: json(rawChat(C2, [rawLine('l9', C2, PEER)])),
     });
     store.operations._getChatDataFromAPI(C1);
     store.operations._getChatDataFromAPI(C2);

@@ -3,8 +3,15 @@ import { ChatLine } from '@/model/ChatLine';
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
 import { User } from '@/model/User';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
-import { requestLines, routes } from '@/testing/loopbackStore';
+import {
+  answerAll,
+  json,
+  requestLines,
+  routes,
+  startServiceDouble,
+  valid,
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 import type { StoreState } from '@/store/state';
 import {
   connect,
@@ -21,10 +28,10 @@ const C1 = 'c1000000-0000-4000-8000-000000000001';
 const C2 = 'c2000000-0000-4000-8000-000000000002';
 const { Unsent, Sent, Read, Deleted } = ChatLineStatusEnum;
 
-let service: LoopbackService;
+let service: ServiceDouble;
 let store: HubStore;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
   store = createHubStore(service);
   await connect(store);
 });
@@ -99,7 +106,7 @@ describe('a line from the hub', () => {
 
   test('for an unknown conversation reloads the list silently and shows as its only line', async () => {
     service.handler = routes({
-      'GET /users/self/chats': [rawChat(C2, [rawLine('summary', C2, PEER)])],
+      'GET /users/self/chats': json([rawChat(C2, [rawLine('summary', C2, PEER)])]),
       [`GET /chats/${C2}/true`]: () => 'hold',
     });
     const spinner: boolean[] = [];
@@ -314,7 +321,10 @@ describe('sending', () => {
 });
 
 test('the refresh nudge reloads the notifications and then the Mivos', async () => {
-  service.handler = routes({ 'GET /users/self/notifications': [], 'GET /users/self/mivos': [] });
+  service.handler = routes({
+    'GET /users/self/notifications': json([]),
+    'GET /users/self/mivos': json([]),
+  });
   store.hub.call('refreshNotifications');
   await settle(store);
   expect(requestLines(service)).toEqual(['GET /users/self/notifications', 'GET /users/self/mivos']);

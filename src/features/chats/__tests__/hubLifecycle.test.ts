@@ -1,11 +1,11 @@
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
+import { answerAll, startServiceDouble, valid, type ServiceDouble } from '@/testing/serviceDouble';
 import { HUB_RESTART_DELAY_MS } from '@/features/chats/operations/hubOperations';
 import { connect, createHubStore, ME, settle, type HubStore } from '@/testing/hubStore';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 let store: HubStore;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
   store = createHubStore(service);
 });
 afterEach(async () => {

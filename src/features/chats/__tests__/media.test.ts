@@ -6,11 +6,13 @@ import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
 import { User } from '@/model/User';
 import type { GifResult } from '@/platform/types';
 import {
-  startLoopbackService,
-  type LoopbackService,
-  type RecordedRequest,
-} from '@/testing/loopbackService';
-import { json, requestLines, routes } from '@/testing/loopbackStore';
+  json,
+  requestLines,
+  routes,
+  startServiceDouble,
+  type ServiceDouble,
+  type ServiceRequest,
+} from '@/testing/serviceDouble';
 import {
   _createChatLineFromAudioUrl,
   _createChatLineFromImageUrl,
@@ -36,15 +38,15 @@ const outside = {
   trending: async (): Promise<GifResult[]> => [],
 };
 
-let service: LoopbackService;
+let service: ServiceDouble;
 let store: HubStore;
 beforeEach(async () => {
   outside.download = async () => null;
   outside.trending = async () => [];
-  service = await startLoopbackService(
+  service = await startServiceDouble(
     routes({
-      'PUT /users/self/photos': stored('http://svc.test/Content/Uploads/p.jpg'),
-      'PUT /users/self/audio': stored('http://svc.test/Content/Uploads/a.webm'),
+      'PUT /users/self/photos': json(stored('http://svc.test/Content/Uploads/p.jpg')),
+      'PUT /users/self/audio': json(stored('http://svc.test/Content/Uploads/a.webm')),
     }),
   );
   store = createHubStore(service, undefined, {
@@ -77,7 +79,7 @@ const settleAll = async () => {
   await settle(store);
 };
 /** The names and values (or file names and types) of a recorded multipart body. */
-function formParts(request: RecordedRequest): string[] {
+function formParts(request: ServiceRequest): string[] {
   return [
     ...request.body.matchAll(
       /name="([^"]+)"(?:; filename="([^"]+)")?\r\n(?:Content-Type: ([^\r]+)\r\n)?\r\n([^\r]*)/g,

@@ -20,10 +20,6 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 jest.mock('rn-emoji-keyboard', () => ({ EmojiKeyboard: () => null }));
 
 const { Sent, Read, Unsent } = ChatLineStatusEnum;

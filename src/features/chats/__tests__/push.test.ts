@@ -5,11 +5,7 @@ import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
 import { createMemorySecureStore } from '@/platform/secureStore/memorySecureStore';
 import type { Push } from '@/platform/types';
 import { resolveSettings } from '@/api/buildSettings';
-import {
-  startLoopbackService,
-  validEnvelope,
-  type LoopbackService,
-} from '@/testing/loopbackService';
+import { startServiceDouble, validEnvelope, type ServiceDouble } from '@/testing/serviceDouble';
 import { createStore, type Store } from '@/store/createStore';
 import { settle } from '@/testing/loopbackStore';
 
@@ -41,9 +37,9 @@ function createFakePush(overrides: Partial<Push> = {}) {
   return { push, steps, giveToken };
 }
 
-let service: LoopbackService;
+let service: ServiceDouble;
 beforeEach(async () => {
-  service = await startLoopbackService(() => ({ body: validEnvelope }));
+  service = await startServiceDouble(() => ({ body: validEnvelope }));
 });
 afterEach(() => service.close());
 
@@ -63,7 +59,7 @@ function signInAs(store: Store, id: string, firebases: Firebase[] = []) {
 }
 
 const registrations = () =>
-  service.requests.filter((r) => r.method === 'PUT' && r.url === '/api/v1/users/self/firebase');
+  service.requests.filter((r) => r.method === 'PUT' && r.path === '/api/v1/users/self/firebase');
 
 describe('registering the device at sign-in', () => {
   test('makes the channel, asks, then sends the token once with the device facts', async () => {

@@ -1,34 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
-import type { Chat } from '@/model/Chat';
 import type { ChatLine } from '@/model/ChatLine';
 import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
-import type { AudioRecording, PickedImage } from '@/platform/types';
 import { useStore } from '@/store/StoreContext';
-import type { ChatImage } from '@/features/chats/operations/mediaOperations';
+import type { ChatImage, ChatPhotoSource } from '@/features/chats/operations/mediaOperations';
 import type { PanelContent } from '@/features/chats/parts/chat/ChatComposer';
 import { isStoredChatId } from '@/features/chats/participants';
-import {
-  createAudioPlayback,
-  idlePlayback,
-  type PlaybackState,
-} from '@/features/chats/audioPlayback';
+import { idlePlayback, type PlaybackState } from '@/features/chats/audioPlayback';
 import type { ChatMediaValue } from '@/features/chats/parts/media/ChatMediaContext';
-import {
-  _createChatLineFromAudioUrl,
-  _createChatLineFromImageUrl,
-  type LineDraft,
-} from '@/features/chats/mediaLines';
-
-export const CHAT_PHOTO_SIZE = 600;
-export const CHAT_PHOTO_QUALITY = 0.7;
+import type { Conversation } from '@/features/chats/hooks/useConversation';
 
 type Options = {
-  chat: Chat;
   chatId: string | undefined;
-  meId: string | undefined;
-  refresh: () => void;
+  changeLines: Conversation['changeLines'];
   openPanel: (content: PanelContent) => void;
   closePanel: () => void;
   scrollToNewest: () => void;
@@ -38,16 +23,25 @@ const easeInOut = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.ea
 
 /** The chat screen's photos, GIFs and voice notes: composing, sending and playing them. */
 export function useChatMediaComposer({
-  chat,
   chatId,
-  meId,
-  refresh,
+  changeLines,
   openPanel,
   closePanel,
   scrollToNewest,
 }: Options) {
-  const store = useStore();
-  const { platform, state } = store;
+  const {
+    state,
+    _getTrendingGifs,
+    _pickChatPhoto,
+    _requestAudioRecordPermission,
+    _startAudioRecording,
+    _stopAudioRecording,
+    _createChatPhotoLine,
+    _createChatAudioLine,
+    _createAudioPlayback,
+    _handleUploadChatPhoto,
+    _handleUploadChatAudio,
+  } = useStore();
   const [gifResults, setGifResults] = useState<string[]>([]);
   const [hasAudioRecordPermission, setHasAudioRecordPermission] = useState(false);
   const [isRecordingAudio, setIsRecordingAudio] = useState(false);
@@ -57,15 +51,10 @@ export function useChatMediaComposer({
   // The press that is holding the record button, and whether it got a recording going.
   const pressing = useRef(false);
   const recording = useRef(false);
-  const audioRecordStartTime = useRef(0);
 
-  const player = useMemo(
-    () => createAudioPlayback(platform.audio, platform.clock, setPlayback),
-    [platform],
-  );
+  const player = useMemo(() => _createAudioPlayback(setPlayback), [_createAudioPlayback]);
   useEffect(() => () => player.dispose(), [player]);
 
-  const { _getTrendingGifs } = store;
   useEffect(() => {
     alive.current = true;
     _getTrendingGifs((urls) => {
@@ -78,51 +67,30 @@ export function useChatMediaComposer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const draft = (): LineDraft | null =>
-    isStoredChatId(chatId) && meId !== undefined
-      ? {
-          chatId,
-          senderId: meId,
-          now: platform.clock.now(),
-          random: () => platform.random.random(),
-        }
-      : null;
-
-  const showLine = (line: ChatLine) => {
-    chat.chatLines = [line, ...chat.chatLines];
-    refresh();
+  /** Shows the own line first in the conversation, then hands it to its upload. */
+  const send = (line: ChatLine | null, upload: (line: ChatLine) => void) => {
+    if (!line) return;
+    changeLines((lines) => [line, ...lines]);
     scrollToNewest();
+    upload(line);
   };
 
-  const _processImageBeforeUpload = (image: ChatImage, gif: boolean) => {
-    const ready = draft();
-    if (!ready) return;
-    const line = _createChatLineFromImageUrl(ready, image.uri);
-    showLine(line);
-    store._handleUploadChatPhoto(line, image, { gif });
-  };
+  const _processImageBeforeUpload = (image: ChatImage, gif: boolean) =>
+    send(_createChatPhotoLine(chatId, image.uri), (line) =>
+      _handleUploadChatPhoto(line, image, { gif }),
+    );
 
-  const pickPhoto = async (pick: () => Promise<PickedImage | null>) => {
+  const pickPhoto = async (source: ChatPhotoSource) => {
     if (!isStoredChatId(chatId)) return;
-    try {
-      const picked = await pick();
-      if (!picked || !alive.current) return;
-      const image = await platform.imagePicker.squareAndCompress(
-        picked,
-        CHAT_PHOTO_SIZE,
-        CHAT_PHOTO_QUALITY,
-      );
-      if (alive.current) _processImageBeforeUpload(image, false);
-    } catch {
-      // A picture that could not be read or squared is as good as a cancelled pick.
-    }
+    const image = await _pickChatPhoto(source);
+    if (image && alive.current) _processImageBeforeUpload(image, false);
   };
 
   const _handleOpenCamera = () => {
-    void pickPhoto(() => platform.imagePicker.takePhoto());
+    void pickPhoto('camera');
   };
   const _handleOpenGalleryImagePicker = () => {
-    void pickPhoto(() => platform.imagePicker.pickFromLibrary());
+    void pickPhoto('library');
   };
 
   const _handleClickGifimage = (url: string) => {
@@ -138,60 +106,39 @@ export function useChatMediaComposer({
       openPanel('audio');
       return;
     }
-    // Asked in turn; a denial of either keeps the panel shut, without a word.
-    if ((await platform.permissions.requestMicrophone()) !== 'granted') return;
-    if ((await platform.permissions.requestMediaLibrary()) !== 'granted') return;
-    if (!alive.current) return;
+    // A denial keeps the panel shut, without a word.
+    if (!(await _requestAudioRecordPermission()) || !alive.current) return;
     setHasAudioRecordPermission(true);
     openPanel('audio');
-  };
-
-  const _processRecordedAudio = (note: AudioRecording, lengthMs: number) => {
-    const ready = draft();
-    if (!ready) return;
-    const line = _createChatLineFromAudioUrl(ready, note.name, lengthMs);
-    showLine(line);
-    store._handleUploadChatAudio(line, { ...note, lengthMs: Math.max(0, Math.round(lengthMs)) });
   };
 
   const _handleInitializeAudioRecorder = () => {
     if (pressing.current) return;
     pressing.current = true;
-    platform.audio.startRecording().then(
-      (started) => {
-        if (!started) {
-          pressing.current = false;
-          return;
-        }
-        // Let go before the microphone was ready: nothing worth sending was recorded.
-        if (!pressing.current || !alive.current) {
-          platform.audio.stopRecording().catch(() => null);
-          return;
-        }
-        platform.vibration.vibrate(10);
-        audioRecordStartTime.current = platform.clock.now();
-        recording.current = true;
-        easeInOut();
-        setIsRecordingAudio(true);
-      },
-      () => {
+    void _startAudioRecording(() => pressing.current && alive.current).then((started) => {
+      if (!started) {
         pressing.current = false;
-      },
-    );
+        return;
+      }
+      recording.current = true;
+      easeInOut();
+      setIsRecordingAudio(true);
+    });
   };
 
   const _handleStopRecording = () => {
     pressing.current = false;
     if (!recording.current) return;
     recording.current = false;
-    platform.audio.stopRecording().then(
+    void _stopAudioRecording().then(
       (note) => {
-        const lengthMs = platform.clock.now() - audioRecordStartTime.current;
         if (!alive.current) return;
         setIsRecordingAudio(false);
         easeInOut();
         closePanel();
-        if (note) _processRecordedAudio(note, lengthMs);
+        if (note) {
+          send(_createChatAudioLine(chatId, note), (line) => _handleUploadChatAudio(line, note));
+        }
       },
       () => {
         if (alive.current) setIsRecordingAudio(false);

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Chat } from '@/model/Chat';
 import type { ChatLine } from '@/model/ChatLine';
 import type { User } from '@/model/User';
 import { useStore } from '@/store/StoreContext';
-import { mergeLine } from '@/features/chats/chatLines';
+import { mergeLine, withChatLines } from '@/features/chats/chatLines';
 import type { ChatParams } from '@/features/chats/chatParams';
 import { isStoredChatId, otherParticipant } from '@/features/chats/participants';
+import { useMounted } from '@/ui/useMounted';
 
 export type Conversation = {
   /** The store's entry once found or started; an empty conversation until then. */
@@ -20,8 +21,11 @@ export type Conversation = {
   known: boolean;
   /** Waiting for the conversation list to bring the conversation a link names. */
   waiting: boolean;
-  /** Redraws the screen after its own change to the shown entry. */
-  refresh: () => void;
+  /**
+   * Changes the shown conversation's lines: the store's entry through the store, or the
+   * screen's own copy while the store holds none. Nothing is changed in place.
+   */
+  changeLines: (change: (lines: readonly ChatLine[]) => ChatLine[]) => void;
 };
 
 type Navigation = { setParams: (params: Partial<ChatParams>) => void };
@@ -33,20 +37,26 @@ type Navigation = { setParams: (params: Partial<ChatParams>) => void };
  */
 export function useConversation(params: ChatParams, navigation: Navigation): Conversation {
   const store = useStore();
-  const { state, _getChatData, _createNewChat, _registerNewMessageEventHandler } = store;
+  const {
+    state,
+    _getChatData,
+    _createNewChat,
+    _registerNewMessageEventHandler,
+    _handleChangeChatLines,
+  } = store;
   const meId = state.user.id;
-  const [, refresh] = useReducer((tick: number) => tick + 1, 0);
   const [held, setHeld] = useState(() => new Chat({}));
   const [chatId, setChatId] = useState<string | undefined>(undefined);
   const [known, setKnown] = useState(false);
   const opened = useRef(false);
-  const alive = useRef(true);
+  const alive = useMounted();
 
   // A reload replaces the entries; the screen follows its conversation by id.
   const entry = chatId === undefined ? undefined : state.chats.find((chat) => chat.id === chatId);
   const chat = entry ?? held;
-  const shown = useRef({ chat, chatId });
-  shown.current = { chat, chatId };
+  // The hub's handler and the screen's changes act on the conversation shown now.
+  const shownId = useRef(chatId);
+  shownId.current = chatId;
 
   const linked =
     params.id === undefined ? undefined : state.chats.find((entry) => entry.id === params.id);
@@ -54,25 +64,29 @@ export function useConversation(params: ChatParams, navigation: Navigation): Con
   const recipientId = params.recipientId ?? linkedPeer?.id ?? undefined;
   const waiting = !known && (meId === undefined || (params.id !== undefined && !linked));
 
-  useEffect(
-    () => () => {
-      // The store keeps the handler; from now on it does nothing.
-      alive.current = false;
+  const changeLines = useCallback<Conversation['changeLines']>(
+    (change) => {
+      const id = shownId.current;
+      if (id === undefined) return;
+      const replaced = _handleChangeChatLines(id, change);
+      if (replaced) {
+        // The held entry was the store's: it stands for the new one, as it did for the old.
+        setHeld((current) => (current === replaced.before ? replaced.after : current));
+        return;
+      }
+      setHeld((current) => withChatLines(current, change(current.chatLines)));
     },
-    [],
+    [_handleChangeChatLines],
   );
 
   const registerOnNewMessageEvent = useCallback(() => {
     _registerNewMessageEventHandler((line: ChatLine) => {
-      const current = shown.current;
-      if (!alive.current || current.chatId === undefined || line.chat?.id !== current.chatId) {
-        return;
-      }
-      current.chat.chatLines = mergeLine(current.chat.chatLines, line);
-      refresh();
+      const id = shownId.current;
+      if (!alive.current || id === undefined || line.chat?.id !== id) return;
+      changeLines((lines) => mergeLine(lines, line));
     });
     setKnown(true);
-  }, [_registerNewMessageEventHandler]);
+  }, [_registerNewMessageEventHandler, alive, changeLines]);
 
   useEffect(() => {
     if (opened.current || meId === undefined) return;
@@ -94,6 +108,7 @@ export function useConversation(params: ChatParams, navigation: Navigation): Con
       registerOnNewMessageEvent();
     });
   }, [
+    alive,
     meId,
     params.id,
     linked,
@@ -107,5 +122,5 @@ export function useConversation(params: ChatParams, navigation: Navigation): Con
   const peer = otherParticipant(chat, meId) ?? linkedPeer;
   const title = params.recipientUsername ?? params.title ?? peer?.username ?? undefined;
 
-  return { chat, chatId, recipientId, peer, title, known, waiting, refresh };
+  return { chat, chatId, recipientId, peer, title, known, waiting, changeLines };
 }

@@ -1,14 +1,19 @@
 import { Chat } from '@/model/Chat';
+import type { ChatLine } from '@/model/ChatLine';
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { isJsonObject } from '@/model/json';
 import { User } from '@/model/User';
 import { createConstants, EMPTY_GUID } from '@/api/constants';
-import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/api/journal/journal';
+import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/api/journal';
 import { queryValue, withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { readListAnswer } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
 import type { Continuation } from '@/store/operationContext';
+import { withChatLines } from '@/features/chats/chatLines';
+
+/** A conversation entry and the new entry that took its place in the list. */
+export type ChatReplacement = { before: Chat; after: Chat };
 
 export type ConversationOperations = {
   _getChatsData: (silent?: boolean, then?: Continuation) => void;
@@ -17,6 +22,15 @@ export type ConversationOperations = {
   _createNewChat: (recipientId: string, then?: (chat: Chat) => void) => void;
   _handleDeleteChat: (chatId: string) => void;
   _getUnreadChatMessagesCount: () => number;
+  /**
+   * Gives the conversation the lines `change` makes of its current ones. The entry is
+   * replaced by a changed copy in a new list, so whoever holds the old entry sees it as it
+   * was. Null when the store holds no such conversation.
+   */
+  _handleChangeChatLines: (
+    chatId: string,
+    change: (lines: readonly ChatLine[]) => ChatLine[],
+  ) => ChatReplacement | null;
 };
 
 const CHATS = DataCollectionGetterNameEnum.Chats;
@@ -180,6 +194,16 @@ export function conversationOperations(
           newest.status !== ChatLineStatusEnum.Read
         );
       }).length;
+    },
+
+    _handleChangeChatLines: (chatId, change) => {
+      const before = findChat(chatId);
+      if (!before) return null;
+      const after = withChatLines(before, change(before.chatLines));
+      core.setState((state) => ({
+        chats: state.chats.map((chat) => (chat === before ? after : chat)),
+      }));
+      return { before, after };
     },
   };
 }

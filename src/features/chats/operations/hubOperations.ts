@@ -4,7 +4,7 @@ import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
 import { createHubConnection, type HubConnection, type HubProxy } from '@/platform/hub';
 import type { TimerHandle } from '@/platform/types';
 import { createConstants } from '@/api/constants';
-import { SECRET_INGREDIENT_KEY } from '@/api/journal/journal';
+import { SECRET_INGREDIENT_KEY } from '@/api/journal';
 import type { StoreCtx } from '@/store/operationContext';
 import { chatIdOf, mergeLine, readHubChatLine, withStatus } from '@/features/chats/chatLines';
 import { hubLog } from '@/features/chats/hubLog';

@@ -7,7 +7,19 @@ import { createConstants } from '@/api/constants';
 import type { StoreCtx } from '@/store/operationContext';
 import type { ImagePickerItem } from '@/store/state';
 import { getImageNameFromPath } from '@/util/measures';
+import {
+  createAudioPlayback,
+  type AudioPlaybackController,
+  type PlaybackState,
+} from '@/features/chats/audioPlayback';
 import { chatIdOf, mergeLine } from '@/features/chats/chatLines';
+import {
+  _createChatLineFromAudioUrl,
+  _createChatLineFromImageUrl,
+  AUDIO_LENGTH_SEPARATOR,
+  type LineDraft,
+} from '@/features/chats/mediaLines';
+import { isStoredChatId } from '@/features/chats/participants';
 
 /** A picked photo or a GIF: where it is, what it is, and what to call it. */
 export type ChatImage = { uri: string; type: string; name?: string };
@@ -24,9 +36,37 @@ export type MediaOperations = {
   _handleUploadChatAudio: (line: ChatLine, note: ChatAudio) => void;
   /** The fixed-height addresses of GIPHY's trending GIFs; a failed request never answers. */
   _getTrendingGifs: (then: (urls: string[]) => void) => void;
+  /**
+   * A picture from the library or the camera, squared and compressed for a chat; null when
+   * the pick is cancelled or the picture cannot be read.
+   */
+  _pickChatPhoto: (source: ChatPhotoSource) => Promise<ChatImage | null>;
+  /** True once the microphone and the media library may both be used; asked in that order. */
+  _requestAudioRecordPermission: () => Promise<boolean>;
+  /**
+   * Starts the recorder: true once it records. False when the microphone cannot be had, or
+   * when `stillWanted` answers false once it is ready; that recording is stopped and dropped.
+   */
+  _startAudioRecording: (stillWanted?: () => boolean) => Promise<boolean>;
+  /**
+   * Stops the recorder: the note and its length from the start, or null when nothing was
+   * recorded. Rejects when the recorder fails to stop.
+   */
+  _stopAudioRecording: () => Promise<ChatAudio | null>;
+  /** The signed-in user's Photo line for the picture; null outside a stored conversation. */
+  _createChatPhotoLine: (chatId: string | undefined, imageUrl: string) => ChatLine | null;
+  /** The signed-in user's Audio line for the note; null outside a stored conversation. */
+  _createChatAudioLine: (chatId: string | undefined, note: ChatAudio) => ChatLine | null;
+  /** A voice-note player for one screen; its state goes to `onChange`. */
+  _createAudioPlayback: (onChange: (state: PlaybackState) => void) => AudioPlaybackController;
 };
 
-export const AUDIO_LENGTH_SEPARATOR = '::';
+export type ChatPhotoSource = 'library' | 'camera';
+
+export const CHAT_PHOTO_SIZE = 600;
+export const CHAT_PHOTO_QUALITY = 0.7;
+/** The tick that tells the user the microphone has started. */
+export const RECORDING_TICK_MS = 10;
 
 /** The URL of the first media of a valid upload answer, or null. */
 export function readUploadedUrl(answer: unknown): string | null {
@@ -63,14 +103,24 @@ export function mediaOperations(ctx: StoreCtx): MediaOperations {
     );
   };
 
+  // Where the recording running now began; its note's length is counted from here.
+  let recordingStartedAt = 0;
+
+  const draft = (chatId: string | undefined): LineDraft | null => {
+    const senderId = core.state.user.id;
+    return isStoredChatId(chatId) && senderId !== undefined
+      ? { chatId, senderId, now: platform.clock.now(), random: () => platform.random.random() }
+      : null;
+  };
+
   /** The uploaded line takes the place of its Unsent self, then goes to the hub. */
   const sendUploaded = (line: ChatLine, content: string) => {
     const sent = new ChatLine(line);
     sent.content = content;
-    const chat = core.state.chats.find((entry) => entry.id === chatIdOf(line));
-    if (chat?.chatLines.some((entry) => entry.id === line.id)) {
-      chat.chatLines = mergeLine(chat.chatLines, sent);
-      core.setState((state) => ({ chats: [...state.chats] }));
+    const chatId = chatIdOf(line);
+    const chat = core.state.chats.find((entry) => entry.id === chatId);
+    if (chatId !== undefined && chat?.chatLines.some((entry) => entry.id === line.id)) {
+      ctx.ops._handleChangeChatLines(chatId, (lines) => mergeLine(lines, sent));
     }
     ctx.ops._handleSendMedia(sent);
   };
@@ -150,5 +200,68 @@ export function mediaOperations(ctx: StoreCtx): MediaOperations {
         () => undefined,
       );
     },
+
+    async _pickChatPhoto(source) {
+      const { imagePicker } = platform;
+      try {
+        const picked = await (source === 'camera'
+          ? imagePicker.takePhoto()
+          : imagePicker.pickFromLibrary());
+        if (!picked) return null;
+        return await imagePicker.squareAndCompress(picked, CHAT_PHOTO_SIZE, CHAT_PHOTO_QUALITY);
+      } catch {
+        // A picture that could not be read or squared is as good as a cancelled pick.
+        return null;
+      }
+    },
+
+    async _requestAudioRecordPermission() {
+      const { permissions } = platform;
+      try {
+        // A denied microphone is enough: the media library is then not asked.
+        if ((await permissions.requestMicrophone()) !== 'granted') return false;
+        return (await permissions.requestMediaLibrary()) === 'granted';
+      } catch {
+        return false;
+      }
+    },
+
+    _startAudioRecording(stillWanted = () => true) {
+      return platform.audio.startRecording().then(
+        (started) => {
+          if (!started) return false;
+          // Let go before the microphone was ready: nothing worth sending was recorded.
+          if (!stillWanted()) {
+            platform.audio.stopRecording().catch(() => null);
+            return false;
+          }
+          platform.vibration.vibrate(RECORDING_TICK_MS);
+          recordingStartedAt = platform.clock.now();
+          return true;
+        },
+        () => false,
+      );
+    },
+
+    _stopAudioRecording() {
+      return platform.audio.stopRecording().then((note) => {
+        if (!note) return null;
+        const lengthMs = Math.max(0, Math.round(platform.clock.now() - recordingStartedAt));
+        return { uri: note.uri, type: note.type, name: note.name, lengthMs };
+      });
+    },
+
+    _createChatPhotoLine(chatId, imageUrl) {
+      const ready = draft(chatId);
+      return ready && _createChatLineFromImageUrl(ready, imageUrl);
+    },
+
+    _createChatAudioLine(chatId, note) {
+      const ready = draft(chatId);
+      return ready && _createChatLineFromAudioUrl(ready, note.name, note.lengthMs);
+    },
+
+    _createAudioPlayback: (onChange) =>
+      createAudioPlayback(platform.audio, platform.clock, onChange),
   };
 }

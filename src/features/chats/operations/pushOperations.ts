@@ -1,7 +1,7 @@
 import { Firebase } from '@/model/Firebase';
 import { User } from '@/model/User';
 import { createConstants } from '@/api/constants';
-import { BeverageFlavor } from '@/api/journal/journal';
+import { BeverageFlavor } from '@/api/journal';
 import type { StoreCtx } from '@/store/operationContext';
 
 export type PushOperations = {

@@ -44,7 +44,7 @@ export function ChatComponent(): React.JSX.Element {
   const { state, platform } = store;
   const meId = state.user.id;
   const conversation = useConversation(params, navigation);
-  const { chat, chatId, recipientId, peer, title, known, waiting, refresh } = conversation;
+  const { chat, chatId, recipientId, peer, title, known, waiting, changeLines } = conversation;
 
   const [textInput, setTextInput] = useState('');
   const [isInputBottomPanelOpen, setPanelOpen] = useState(false);
@@ -100,10 +100,8 @@ export function ChatComponent(): React.JSX.Element {
   };
 
   const mediaComposer = useChatMediaComposer({
-    chat,
     chatId,
-    meId,
-    refresh,
+    changeLines,
     openPanel: _handleOpenInputBottomPanel,
     closePanel: () => setPanelOpen(false),
     scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
@@ -124,10 +122,9 @@ export function ChatComponent(): React.JSX.Element {
     const line = newTextLine(chatId, meId, textInput, platform.clock.now(), () =>
       platform.random.random(),
     );
-    chat.chatLines = [line, ...chat.chatLines];
+    changeLines((lines) => [line, ...lines]);
     outbox.current.push(line);
     setTextInput('');
-    refresh();
     // The own line is the newest: bring it into view from wherever the list was scrolled.
     list.current?.scrollToOffset({ offset: 0, animated: true });
   };
@@ -179,9 +176,9 @@ export function ChatComponent(): React.JSX.Element {
   const _handleDeleteHeld = () => {
     const line = selectedChatLine;
     if (!line?.id || !isStoredChatId(chatId)) return;
-    chat.chatLines = withStatus(chat.chatLines, new Set([line.id]), ChatLineStatusEnum.Deleted);
-    deletions.current.push({ chatId, lineId: line.id });
-    refresh();
+    const lineId = line.id;
+    changeLines((lines) => withStatus(lines, new Set([lineId]), ChatLineStatusEnum.Deleted));
+    deletions.current.push({ chatId, lineId });
   };
 
   const emojify = useCallback((text: string) => platform.emoji.emojify(text), [platform]);

@@ -1,20 +1,22 @@
 import { MivoStatusEnum } from '@/model/enums/MivoStatusEnum';
 import { MivoTransaction } from '@/model/MivoTransaction';
 import { User } from '@/model/User';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
+import { createLoopbackStore, settle } from '@/testing/loopbackStore';
 import {
-  createLoopbackStore,
+  answerAll,
+  json,
   refusal,
   requestLines,
   routes,
-  settle,
+  startServiceDouble,
   valid,
-} from '@/testing/loopbackStore';
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 import type { MivoAnswer } from '@/features/mivos/operations/mivoOperations';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
 });
 afterEach(() => service.close());
 
@@ -38,15 +40,15 @@ function request(from: string, to: string): MivoTransaction {
 }
 
 const bodyOf = (path: string) => {
-  const found = service.requests.find((r) => r.url === `/api/v1${path}`);
+  const found = service.requests.find((r) => r.path === `/api/v1${path}`);
   return JSON.parse(found?.body ?? 'null') as Record<string, unknown>;
 };
 
 describe('asking for a Mivo', () => {
   test('shows it first at once, sends UTC times, and a valid answer brings in the stored list', async () => {
     service.handler = routes({
-      'POST /mivos': valid,
-      'GET /users/self/mivos': [stored('m-new', 0), stored('m-old', 50)],
+      'POST /mivos': json(valid),
+      'GET /users/self/mivos': json([stored('m-new', 0), stored('m-old', 50)]),
     });
     const store = createLoopbackStore(service);
     store.core.setState({ mivos: [new MivoTransaction(stored('m-old', 50))] });
@@ -70,7 +72,7 @@ describe('asking for a Mivo', () => {
   });
 
   test('a refusal takes the local entry out again and reports the reasons, without a reload', async () => {
-    service.handler = routes({ 'POST /mivos': { ...refusal, errors: ['A', 'B'] } });
+    service.handler = routes({ 'POST /mivos': json({ ...refusal, errors: ['A', 'B'] }) });
     const store = createLoopbackStore(service);
     const onRefused = jest.fn();
 
@@ -93,7 +95,7 @@ describe('moving a Mivo on', () => {
     ['reject', MivoStatusEnum.Rejected],
     ['provider/fulfill', MivoStatusEnum.ProviderFulfilled],
   ] as const)('the provider step %s shows at once and posts to its path', async (step, status) => {
-    service.handler = routes({ [`POST /mivos/m%2F1/${step}`]: valid });
+    service.handler = routes({ [`POST /mivos/m%2F1/${step}`]: json(valid) });
     const store = createLoopbackStore(service);
     const other = new MivoTransaction(stored('other', 0));
     store.core.setState({ mivos: [other, new MivoTransaction(stored('m/1', 0))] });
@@ -130,7 +132,7 @@ describe('moving a Mivo on', () => {
       MivoStatusEnum.ProviderFulfilled,
     ],
   ])('the consumer completion %s by the service', async (_case, answer, reported, status) => {
-    service.handler = routes({ 'POST /mivos/consumer/fulfill': answer });
+    service.handler = routes({ 'POST /mivos/consumer/fulfill': json(answer) });
     const store = createLoopbackStore(service);
     store.core.setState({ mivos: [new MivoTransaction(stored('m1', 40))] });
     const onAnswer = jest.fn();

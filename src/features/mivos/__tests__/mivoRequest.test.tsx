@@ -22,10 +22,6 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { username: 'tunde' } }),
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 // The pickers are the platform's; the test answers them as the user would.
 const mockPickers: Record<string, DateTimeFieldProps> = {};
 jest.mock('@/features/mivos/parts/DateTimeField', () => ({
@@ -65,7 +61,7 @@ async function openTundesProfile() {
 }
 
 const sentBody = (service: ReturnType<typeof createServiceDouble>) => {
-  const post = service.sent.find((r) => r.method === 'POST' && r.url.endsWith('/api/v1/mivos'));
+  const post = service.requests.find((r) => r.method === 'POST' && r.url.endsWith('/api/v1/mivos'));
   return JSON.parse(String(post?.body)) as Record<string, unknown>;
 };
 

@@ -17,10 +17,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const ada = { id: 'ada', username: 'ada', location: { description: 'Yaba, Lagos' } };
 const tunde = { id: 'tunde', username: 'tunde' };

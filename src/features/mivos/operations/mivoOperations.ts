@@ -2,7 +2,7 @@ import { MivoStatusEnum } from '@/model/enums/MivoStatusEnum';
 import { isJsonObject } from '@/model/json';
 import { MivoTransaction } from '@/model/MivoTransaction';
 import { createConstants } from '@/api/constants';
-import { BeverageFlavor } from '@/api/journal/journal';
+import { BeverageFlavor } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { isValidEnvelope } from '@/store/loaderAnswers';

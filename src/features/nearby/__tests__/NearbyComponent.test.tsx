@@ -19,10 +19,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 // The map itself is the platform's; this stand-in shows what the screen hands it.
 type MockMapProps = import('@/features/nearby/mapTypes').MapPanelProps;

@@ -104,7 +104,7 @@ describe('opening the screen', () => {
       note('n1', 'ada liked your profile.', { hasBeenRead: true }),
     ]);
     await flush();
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { closeRenderedServices, envelope, renderWithStore } from '@/testing/renderWithStore';
+import { envelope, renderWithStore } from '@/testing/renderWithStore';
+import { closeServiceDoubles } from '@/testing/serviceDouble';
 
-afterEach(closeRenderedServices);
+afterEach(closeServiceDoubles);
 
 async function openEmailScreen(options: Parameters<typeof renderWithStore>[0] = {}) {
   const rendered = await renderWithStore({ initialRoute: 'AuthStack', ...options });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { closeRenderedServices, envelope, renderWithStore } from '@/testing/renderWithStore';
+import { envelope, renderWithStore } from '@/testing/renderWithStore';
+import { closeServiceDoubles } from '@/testing/serviceDouble';
 import { Colors } from '@/ui/kit';
 
-afterEach(closeRenderedServices);
+afterEach(closeServiceDoubles);
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);

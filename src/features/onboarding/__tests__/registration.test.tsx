@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Media } from '@/model/Media';
 import { User } from '@/model/User';
 import { pictureFixture, SQUARED_BYTES } from '@/platform/imagePicker/memoryImagePicker';
-import type { Answer, RecordedRequest } from '@/testing/loopbackService';
+import type { Answer, Handler } from '@/testing/serviceDouble';
 import {
   closeRegistrationServices,
   envelope,
@@ -20,7 +20,7 @@ const finishBusy = () => screen.queryByTestId('app-button-activity') !== null;
 const promptText = () => screen.getByTestId('complete-profile-prompt-content').props.children;
 
 /** Uploads answer with media "m1", "m2", ... in the order they reach the service. */
-function numberedUploads(): (request: RecordedRequest) => Answer {
+function numberedUploads(): Handler {
   let count = 0;
   return () => uploaded(`m${++count}`);
 }

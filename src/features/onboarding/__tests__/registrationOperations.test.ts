@@ -2,17 +2,17 @@ import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
 import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
 import { createMemoryImagePicker, pictureFixture } from '@/platform/imagePicker/memoryImagePicker';
 import { resolveSettings } from '@/api/buildSettings';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
+import { startServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createStore } from '@/store/createStore';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 afterEach(() => service.close());
 
 const media = (id: string) =>
   JSON.stringify({ isValid: true, target: [{ id, url: `http://svc/${id}.jpg` }], errors: [] });
 
 async function setUp() {
-  service = await startLoopbackService(() => 'hold');
+  service = await startServiceDouble();
   const http = createMemoryHttpClient();
   const picker = createMemoryImagePicker({ files: http.files });
   const platform = createMemoryPlatform({ http, imagePicker: picker });

@@ -5,10 +5,10 @@ import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
 import {
   HOUR,
   SESSION_STEPS,
-  closeServices,
   createSessionHarness,
   type SessionHarness,
 } from '@/testing/sessionHarness';
+import { closeServiceDoubles, json } from '@/testing/serviceDouble';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 const SESSION_KEYS = {
@@ -19,10 +19,18 @@ const SESSION_KEYS = {
   creditCards: JSON.stringify([{ id: 'c1', color: '#473DED', values: {}, status: {} }]),
 };
 
-afterEach(closeServices);
+afterEach(closeServiceDoubles);
 
 // The secure store serves calls in order, so a read queued now comes back after every write.
 const settledWrites = (h: SessionHarness) => h.platform.secure.getItem('');
+
+// A held request reaches the loopback service over a real socket; a busy machine takes longer.
+async function heldRequests(h: SessionHarness, count: number) {
+  for (let waited = 0; h.service.held.length < count && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return h.service.held;
+}
 
 function typeCredentials(h: SessionHarness) {
   h.store.operations._handleChangeUserUsername('ada');
@@ -171,8 +179,7 @@ describe('logout', () => {
   test('a sign-in right after logout keeps its new keys while the old ones are cleared', async () => {
     const { h } = await signedIn({ '/account/logout': 'hold' });
     const done = h.store.operations._handleLogOut();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(h.service.held).toHaveLength(1);
+    expect(await heldRequests(h, 1)).toHaveLength(1);
 
     typeCredentials(h);
     const callback = jest.fn();
@@ -191,11 +198,70 @@ describe('logout', () => {
   test('a logout request that hangs holds the clean-up only for a short grace', async () => {
     const { h } = await signedIn({ '/account/logout': 'hold' });
     const done = h.store.operations._handleLogOut();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await heldRequests(h, 1)).toHaveLength(1);
     expect(h.platform.secure.data.get('liquidSecretIngredient')).toBe('old-token');
     h.platform.clock.advance(2000);
     await done;
     expect([...h.platform.secure.data.keys()]).toEqual(['creditCards']);
     h.service.held[0]({ body: '{}' });
+  });
+});
+
+describe('logging out from a screen', () => {
+  // What the store holds at the moment the sign-in side is asked for.
+  async function watchedSwitch(
+    answers?: NonNullable<Parameters<typeof createSessionHarness>[0]>['answers'],
+  ) {
+    const h = await createSessionHarness({ secure: { ...SESSION_KEYS }, answers });
+    const seen: { route: string; secure: Record<string, string>; userId?: string }[] = [];
+    const navigation = {
+      ...h.navigation,
+      switchTo: jest.fn((route: Parameters<typeof h.navigation.switchTo>[0]) => {
+        seen.push({
+          route,
+          secure: Object.fromEntries(h.platform.secure.data),
+          userId: h.store.core.state.user.id,
+        });
+      }),
+    };
+    h.store.core.setState({ user: new User({ id: 'u1', username: 'ada' }) });
+    return { h, navigation, seen };
+  }
+
+  test.each([
+    [
+      'the logout of both screens',
+      (h: SessionHarness, nav: SessionHarness['navigation']) => h.store.operations._logOut(nav),
+    ],
+    [
+      'a closed account',
+      async (h: SessionHarness, nav: SessionHarness['navigation']) => {
+        await expect(h.store.operations._asyncDeleteAccount(nav)).resolves.toBe(true);
+      },
+    ],
+  ])(
+    '%s tells the service, then shows the sign-in side once the session is gone',
+    async (_name, leave) => {
+      const { h, navigation, seen } = await watchedSwitch();
+      await leave(h, navigation);
+
+      expect(seen).toEqual([
+        { route: 'AuthStack', secure: { creditCards: '[]' }, userId: undefined },
+      ]);
+      const [logout] = h.requests('/account/logout');
+      expect(logout.headers.authorization).toBe('Bearer old-token');
+      expect(h.calls).toEqual(['_clearGeolocationWatch', '_stopSignalRConnection']);
+    },
+  );
+
+  test('a refused deletion keeps the session and shows nothing else', async () => {
+    const { h, navigation, seen } = await watchedSwitch({
+      'DELETE /users/self': json({ isValid: false, target: null, errors: ['No.'] }),
+    });
+    await expect(h.store.operations._asyncDeleteAccount(navigation)).resolves.toBe(false);
+    expect(seen).toEqual([]);
+    expect(h.requests('/account/logout')).toHaveLength(0);
+    expect(h.platform.secure.data.get('liquidSecretIngredient')).toBe('old-token');
+    expect(h.store.core.state.user.id).toBe('u1');
   });
 });

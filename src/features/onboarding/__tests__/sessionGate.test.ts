@@ -1,12 +1,7 @@
 import type { PermissionStatus } from '@/platform/types';
 import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
-import {
-  HOUR,
-  SESSION_STEPS,
-  closeServices,
-  createSessionHarness,
-  envelope,
-} from '@/testing/sessionHarness';
+import { HOUR, SESSION_STEPS, createSessionHarness, envelope } from '@/testing/sessionHarness';
+import { closeServiceDoubles } from '@/testing/serviceDouble';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 const stored = (hoursLeft: number, extra: Record<string, string> = {}) => ({
@@ -19,7 +14,7 @@ const stored = (hoursLeft: number, extra: Record<string, string> = {}) => ({
 const sessionSteps = (calls: string[]) =>
   calls.filter((name) => (SESSION_STEPS as readonly string[]).includes(name));
 
-afterEach(closeServices);
+afterEach(closeServiceDoubles);
 
 describe('the location step of the gate', () => {
   test.each<[PermissionStatus, string]>([

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
-import { closeRenderedServices, envelope, renderWithStore } from '@/testing/renderWithStore';
+import { envelope, renderWithStore } from '@/testing/renderWithStore';
+import { closeServiceDoubles } from '@/testing/serviceDouble';
 
-afterEach(closeRenderedServices);
+afterEach(closeServiceDoubles);
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 const credentialsOnly = { liquidBottle: 'ada', liquidBottleOpener: 'secret-pw' };

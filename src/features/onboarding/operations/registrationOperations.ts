@@ -4,7 +4,7 @@ import { asObject } from '@/model/json';
 import type { PickedImage } from '@/platform/types';
 import { BeverageFlavor } from '@/api/beverage';
 import { createConstants } from '@/api/constants';
-import type { BeverageFields } from '@/api/journal/journal';
+import type { BeverageFields } from '@/api/journal';
 import { getImageNameFromPath } from '@/util/measures';
 import type { StoreCtx } from '@/store/operationContext';
 import type { ImagePickerItem } from '@/store/state';

@@ -27,10 +27,6 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => mockRoute,
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const settings = resolveSettings({ serviceOrigin: 'http://svc.test' });
 const photo = (id: string) => ({ id, url: `http://svc.test/Content/Uploads/${id}.jpg` });
@@ -113,7 +109,7 @@ describe('another user', () => {
 
   test('a user without photos shows the avatar page and no strip', async () => {
     const { service } = renderScreen(<UserComponent />);
-    await waitFor(() => expect(service.sent).toHaveLength(1));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
     act(() => service.answer('GET', /username\/ada$/, { ...ada, photos: [] }));
     await screen.findByTestId('user-profile');
     expect(screen.getByTestId('profile-carousel-page-avatar')).toBeOnTheScreen();
@@ -122,7 +118,7 @@ describe('another user', () => {
 
   test('an unknown name says so instead of drawing an empty profile', async () => {
     const { service } = renderScreen(<UserComponent />);
-    await waitFor(() => expect(service.sent).toHaveLength(1));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
     act(() => service.answer('GET', /username\/ada$/, { isValid: false, errors: ['No user'] }));
     expect(await screen.findByText('This profile is not available.')).toBeOnTheScreen();
     expect(screen.queryByTestId('user-profile')).toBeNull();
@@ -131,7 +127,7 @@ describe('another user', () => {
   test('like and favourite show at once; chat opens the conversation in the Chats tab', async () => {
     const { service, store } = renderScreen(<UserComponent />);
     act(() => store.core.setState({ user: new User(userJson('me')) }));
-    await waitFor(() => expect(service.sent).toHaveLength(1));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
     act(() => service.answer('GET', /username\/ada$/, ada));
     await screen.findByTestId('user-profile');
 
@@ -152,7 +148,7 @@ describe('another user', () => {
 
   test('block asks first; Cancel sends nothing, "Yes, Continue" blocks and goes back', async () => {
     const { service, vibrate } = renderScreen(<UserComponent />);
-    await waitFor(() => expect(service.sent).toHaveLength(1));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
     act(() => service.answer('GET', /username\/ada$/, ada));
     await screen.findByTestId('user-profile');
 
@@ -170,7 +166,7 @@ describe('another user', () => {
     await waitFor(() =>
       expect(service.urls('POST')).toEqual(['http://svc.test/api/v1/users/self/blocks']),
     );
-    expect(JSON.parse(String(service.sent.at(-1)?.body)).blockedUser.id).toBe('ada');
+    expect(JSON.parse(String(service.requests.at(-1)?.body)).blockedUser.id).toBe('ada');
   });
 });
 

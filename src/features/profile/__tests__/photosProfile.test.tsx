@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
 
 import { userJson } from '@/testing/serviceDouble';
 import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
@@ -14,10 +13,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true }),
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const photo = (id: string) => ({ id, url: `http://svc.test/Content/Uploads/${id}.jpg` });
 const me = (photos = [photo('p1'), photo('p2')], profilePhoto = photos[0]) =>
@@ -60,8 +55,8 @@ describe('adding a photo', () => {
     expect(tile.getByTestId('activity')).toBeOnTheScreen();
 
     await waitFor(() => expect(service.urls('PUT').some((url) => UPLOAD.test(url))).toBe(true));
-    const upload = service.sent.find((r) => UPLOAD.test(r.url));
-    expect(upload?.body).toEqual<MultipartPart[]>([
+    const upload = service.requests.find((r) => UPLOAD.test(r.url));
+    expect(upload?.form).toEqual<MultipartPart[]>([
       {
         name: 'photo',
         file: { uri: 'file:///squared/600/x.jpg', type: 'image/jpeg', name: 'x.jpg' },
@@ -108,7 +103,7 @@ describe('adding a photo', () => {
     expect(picker.calls).toEqual(['camera']);
     expect(screen.getByTestId('photo-source-sheet')).toBeOnTheScreen();
     expect(store.core.state.profileImagePickerItems).toEqual([]);
-    expect(service.sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 
   test('a picture that cannot be squared says so and sends nothing', async () => {
@@ -119,7 +114,7 @@ describe('adding a photo', () => {
     fireEvent.press(screen.getByTestId('photo-source-gallery'));
     await waitFor(() => expect(screen.getByTestId('photo-source-error')).toBeOnTheScreen());
     expect(store.core.state.profileImagePickerItems).toEqual([]);
-    expect(service.sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 
   test('two uploads each take away only their own tile; photos go first as answers arrive', async () => {

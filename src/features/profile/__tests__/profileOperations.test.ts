@@ -1,20 +1,20 @@
 import { User } from '@/model/User';
-import { startLoopbackService, type LoopbackService } from '@/testing/loopbackService';
+import { createLoopbackStore, rawUser, settle, type TestStore } from '@/testing/loopbackStore';
 import {
-  createLoopbackStore,
+  answerAll,
   json,
-  rawUser,
   refusal,
   requestLines,
   routes,
-  settle,
-  type TestStore,
-} from '@/testing/loopbackStore';
+  startServiceDouble,
+  valid,
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 import type { UserLookupFailure } from '@/features/profile/operations/profileOperations';
 
-let service: LoopbackService;
+let service: ServiceDouble;
 beforeEach(async () => {
-  service = await startLoopbackService();
+  service = await startServiceDouble(answerAll(valid));
 });
 afterEach(() => service.close());
 
@@ -34,8 +34,8 @@ function lookUp(store: TestStore, username: string) {
 describe('opening a user by user name', () => {
   test('the service answer, then its popularity, which also puts the user first in the repository', async () => {
     service.handler = routes({
-      'GET /users/username/ada': ada,
-      'GET /users/popularity/ada': 73,
+      'GET /users/username/ada': json(ada),
+      'GET /users/popularity/ada': json(73),
     });
     const store = createLoopbackStore(service);
     store.core.setState({ userRepository: [new User(rawUser('bob'))] });
@@ -56,8 +56,8 @@ describe('opening a user by user name', () => {
 
   test('a cached user shows at once by exact name and is refreshed; the repository keeps one entry', async () => {
     service.handler = routes({
-      'GET /users/username/ada': { ...ada, work: 'NNPC' },
-      'GET /users/popularity/ada': 40,
+      'GET /users/username/ada': json({ ...ada, work: 'NNPC' }),
+      'GET /users/popularity/ada': json(40),
     });
     const store = createLoopbackStore(service);
     const cached = new User({ ...ada, id: 'ada' });
@@ -89,7 +89,7 @@ describe('opening a user by user name', () => {
   });
 
   test('a failure after the cached user was shown leaves it shown, without a failure', async () => {
-    service.handler = routes({ 'GET /users/username/ada': refusal });
+    service.handler = routes({ 'GET /users/username/ada': json(refusal) });
     const store = createLoopbackStore(service);
     store.core.setState({ userRepository: [new User(ada)] });
 
@@ -102,8 +102,8 @@ describe('opening a user by user name', () => {
 
   test('a malformed popularity keeps the read popularity; a missing answer leaves the repository alone', async () => {
     service.handler = routes({
-      'GET /users/username/ada': ada,
-      'GET /users/popularity/ada': { isValid: false },
+      'GET /users/username/ada': json(ada),
+      'GET /users/popularity/ada': json({ isValid: false }),
     });
     const store = createLoopbackStore(service);
     const { shown } = lookUp(store, 'ada');
@@ -111,7 +111,7 @@ describe('opening a user by user name', () => {
     expect(shown.map((user) => user.popularity)).toEqual([10, 10]);
 
     service.handler = routes({
-      'GET /users/username/ada': ada,
+      'GET /users/username/ada': json(ada),
       'GET /users/popularity/ada': () => 'hold',
     });
     const other = createLoopbackStore(service);

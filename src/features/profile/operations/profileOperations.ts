@@ -1,6 +1,6 @@
 import { User } from '@/model/User';
 import { createConstants } from '@/api/constants';
-import { BeverageFlavor, type BeverageFailure } from '@/api/journal/journal';
+import { BeverageFlavor, type BeverageFailure } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
 import { isUserRecord } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';

@@ -1,6 +1,6 @@
-import React, { useRef } from 'react';
+import React from 'react';
 
-import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
+import { useLogOut } from '@/features/onboarding/hooks/useLogOut';
 import { useStore } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { SettingsRow } from '@/features/profile/parts/SettingsRow';
@@ -8,18 +8,9 @@ import { Profile } from '@/features/profile/parts/Profile';
 
 /** The signed-in user's own profile. */
 export function MeComponent(): React.JSX.Element {
-  const { state, _handleLogOut } = useStore();
-  const navigation = useNavigationHandle();
-  const leaving = useRef(false);
-
-  // The sign-in side shows once the stored session is gone, so a restart right after it
-  // cannot find the old token.
-  const handleLogOut = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    await _handleLogOut();
-    navigation.switchTo('AuthStack');
-  };
+  const { state } = useStore();
+  // Logs out at once; Settings asks first.
+  const { logOut } = useLogOut();
 
   return (
     <Profile user={state.user} self>
@@ -29,7 +20,7 @@ export function MeComponent(): React.JSX.Element {
         icon="logout"
         iconColor={Colors.violetRed}
         label="Logout"
-        onPress={() => void handleLogOut()}
+        onPress={() => void logOut()}
       />
     </Profile>
   );

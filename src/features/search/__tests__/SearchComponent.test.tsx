@@ -17,10 +17,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 // The moving dots animate on real timers; the screen's choice of them is what is tested.
 jest.mock('@/ui/kit/Activity', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { Clock, TimerHandle } from '@/platform/types';
 import { SEARCH_DELAY_MS } from '@/features/search/searchLayout';
+import { useMounted } from '@/ui/useMounted';
 
 /** At most one search waiting for the user to stop typing; it dies with the screen. */
 export function usePendingSearch(clock: Clock, search: () => void) {
   const pending = useRef<TimerHandle | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latestSearch = useRef(search);
   latestSearch.current = search;
 
@@ -22,15 +23,9 @@ export function usePendingSearch(clock: Clock, search: () => void) {
       pending.current = undefined;
       latestSearch.current();
     }, SEARCH_DELAY_MS);
-  }, [cancel, clock]);
+  }, [cancel, clock, mounted]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancel();
-    };
-  }, [cancel]);
+  useEffect(() => cancel, [cancel]);
 
   return { schedule, cancel };
 }

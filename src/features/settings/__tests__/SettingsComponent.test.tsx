@@ -15,10 +15,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true }),
 }));
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const SITE = 'https://site.test';
 const card = {
@@ -78,7 +74,7 @@ describe('settings', () => {
     expect(within(prompt('logout-prompt')).getByText(LOGOUT_QUESTION)).toBeTruthy();
     await pressIn('logout-prompt', 'Cancel');
     await settle();
-    expect(service.sent).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
     expect(switchTo).not.toHaveBeenCalled();
     expect(secure.data.get('creditCards')).toBe(JSON.stringify([card]));
   });
@@ -103,10 +99,11 @@ describe('settings', () => {
     expect(within(prompt('close-account-prompt')).getByText(CLOSE_ACCOUNT_QUESTION)).toBeTruthy();
     await pressIn('close-account-prompt', 'Yes, Continue');
     await settle();
-    const [deletion] = service.sent.filter((request) => request.method === 'DELETE');
+    const [deletion] = service.requests.filter((request) => request.method === 'DELETE');
     expect(deletion.url).toMatch(/\/users\/self$/);
-    expect(deletion.headers.Authorization).toBe('Bearer token-1');
-    expect(deletion.body).toBeUndefined();
+    expect(deletion.headers.authorization).toBe('Bearer token-1');
+    expect(deletion.body).toBe('');
+    expect(deletion.form).toBeUndefined();
     service.answer('DELETE', /\/users\/self$/, { isValid: true, errors: [] });
     await settle();
     service.answer('POST', /\/account\/logout$/, { isValid: true, errors: [] });

@@ -1,7 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
+import { useLogOut } from '@/features/onboarding/hooks/useLogOut';
 import { useStore } from '@/store/StoreContext';
 import { BoldText, Colors, Prompt, RegularText, type PromptHandle } from '@/ui/kit';
 import { Helpers } from '@/util';
@@ -13,43 +14,28 @@ import {
   CONTINUE_LABEL,
   LOGOUT_QUESTION,
 } from '@/features/settings/settingsTexts';
+import { useMounted } from '@/ui/useMounted';
 
 /** The operator's pages, logout and closing the account. */
 export function SettingsComponent(): React.JSX.Element {
-  const { state, _handleOpenWebsitePage, _handleLogOut, _asyncDeleteAccount } = useStore();
+  const { state, _handleOpenWebsitePage, _asyncDeleteAccount } = useStore();
   const navigation = useNavigationHandle();
   const logoutPrompt = useRef<PromptHandle>(null);
   const closePrompt = useRef<PromptHandle>(null);
   // One way out at a time: a second tap must not send a second logout or deletion.
-  const leaving = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
+  const { logOut, leaving } = useLogOut();
+  const mounted = useMounted();
   const { user, dimensions } = state;
   const photoSize = Math.round(Math.min(dimensions.width, 500) * 0.26);
 
-  // The sign-in side shows once the stored session is gone, so a restart right after it
-  // cannot find the old token.
-  const handleLogOut = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    logoutPrompt.current?.hide();
-    await _handleLogOut();
-    navigation.switchTo('AuthStack');
-  };
+  const handleLogOut = () => logOut(() => logoutPrompt.current?.hide());
 
   const _handleDeleteAccount = async () => {
     if (leaving.current) return;
     leaving.current = true;
     closePrompt.current?.hide();
-    const closed = await _asyncDeleteAccount();
-    if (closed) navigation.switchTo('AuthStack');
-    else if (mounted.current) leaving.current = false;
+    const closed = await _asyncDeleteAccount(navigation);
+    if (!closed && mounted.current) leaving.current = false;
   };
 
   const ask = (shown: React.RefObject<PromptHandle | null>, other: typeof shown) => {

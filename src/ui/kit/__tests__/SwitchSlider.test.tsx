@@ -3,11 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SwitchSlider } from '@/ui/kit/SwitchSlider';
 
 jest.mock('@/ui/kit/nativeDriver', () => ({ nativeDriver: false }));
-// The real icon loads its font after mounting; the glyph's name is all these cases need.
-jest.mock('@/ui/kit/Icon', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Icon: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const genders = [
   { label: 'Guys', value: 10, icon: 'gender-male' as const },

@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 
-import { getEmojiDataset } from '@/platform/emoji/emojiDataset';
+import { getEmojiDataset } from '@/util/emojiDataset';
 import { Colors } from '@/ui/kit/Colors';
 import { Fonts } from '@/ui/kit/Fonts';
 import { Helpers } from '@/util';

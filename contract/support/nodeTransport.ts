@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import type { HubTransport, WebSocketLike } from '../../../../src/platform/types';
+import type { HubTransport, WebSocketLike } from '@/platform/types';
 
 /** Node 20 has fetch but no WebSocket: tests hand the client `ws`, and can reach its sockets. */
 export function createNodeTransport() {

@@ -1,8 +1,11 @@
-import { HubInvocationError } from '../../../src/platform/hub';
+import { HubInvocationError } from '@/platform/hub';
 import { createChatClient, type ChatClient } from './support/chatClient';
-import { eventually } from './support/eventually';
-import { startHubServer, type RunningHub } from './support/hubServer';
-import { createMemoryHubDeps, type MemoryHubDeps } from './support/memoryHubDeps';
+import { eventually } from '../server/hub/__tests__/support/eventually';
+import { startHubServer, type RunningHub } from '../server/hub/__tests__/support/hubServer';
+import {
+  createMemoryHubDeps,
+  type MemoryHubDeps,
+} from '../server/hub/__tests__/support/memoryHubDeps';
 
 const ann = 'a0000000-0000-0000-0000-00000000000a';
 const ben = 'b0000000-0000-0000-0000-00000000000b';

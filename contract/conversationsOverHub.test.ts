@@ -1,23 +1,23 @@
 import WebSocket from 'ws';
 
-import { ChatLine } from '../../src/model/ChatLine';
-import { Chat } from '../../src/model/Chat';
-import { ChatLineStatusEnum } from '../../src/model/enums/ChatLineStatusEnum';
-import { ChatLineTypeEnum } from '../../src/model/enums/ChatLineTypeEnum';
-import { User } from '../../src/model/User';
-import { emojiConverter } from '../../src/platform/emoji/emoji';
-import { createMemoryPlatform } from '../../src/platform/memory/createMemoryPlatform';
-import { createMemoryHttpClient } from '../../src/platform/http/memoryHttp';
-import type { HubTransport, WebSocketLike } from '../../src/platform/types';
-import { resolveSettings } from '../../src/api/buildSettings';
-import { EMPTY_GUID } from '../../src/api/constants';
-import { createStore, type Store } from '../../src/store/createStore';
-import { DataCollectionGetterNameEnum } from '../../src/store/getters';
-import { TOKEN_LIFETIME_DAYS } from '../../src/features/onboarding/operations/sessionOperations';
-import { newGuid } from '../../src/util/guid';
-import { demoAccounts, type DemoAccount } from '../seed/demoAccounts';
-import { startService, type RunningService } from '../service';
-import { prepareDemoDataDir } from '../testing/demoData';
+import { ChatLine } from '@/model/ChatLine';
+import { Chat } from '@/model/Chat';
+import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
+import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
+import { User } from '@/model/User';
+import { emojiConverter } from '@/platform/emoji/emoji';
+import { createMemoryPlatform } from '@/platform/memory/createMemoryPlatform';
+import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
+import type { HubTransport, WebSocketLike } from '@/platform/types';
+import { resolveSettings } from '@/api/buildSettings';
+import { EMPTY_GUID } from '@/api/constants';
+import { createStore, type Store } from '@/store/createStore';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { TOKEN_LIFETIME_DAYS } from '@/features/onboarding/operations/sessionKeys';
+import { newGuid } from '@/util/guid';
+import { demoAccounts, type DemoAccount } from '../server/seed/demoAccounts';
+import { startService, type RunningService } from '../server/service';
+import { prepareDemoDataDir } from '../server/testing/demoData';
 
 // Node 20 has fetch but no WebSocket of its own.
 const nodeHubTransport: HubTransport = {

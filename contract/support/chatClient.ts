@@ -1,8 +1,4 @@
-import {
-  createHubConnection,
-  type HubConnection,
-  type HubProxy,
-} from '../../../../src/platform/hub';
+import { createHubConnection, type HubConnection, type HubProxy } from '@/platform/hub';
 import { createNodeTransport } from './nodeTransport';
 
 const incoming = [

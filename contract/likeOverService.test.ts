@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startService, type RunningService } from '../../../server/service';
+import { startService, type RunningService } from '../server/service';
 import { User } from '@/model/User';
 import { createMemoryHttpClient } from '@/platform/http/memoryHttp';
 import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';

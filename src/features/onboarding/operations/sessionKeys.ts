@@ -1,0 +1,15 @@
+// The secure-store keys of a session, and the outcome types the session modules share.
+
+export { SECRET_INGREDIENT_KEY } from '@/api/journal';
+export const SECRET_INGREDIENT_EXPIRY_KEY = 'liquidSecretIngredientExpiry';
+export const BOTTLE_KEY = 'liquidBottle';
+export const BOTTLE_OPENER_KEY = 'liquidBottleOpener';
+/** Part of every key under which the journal keeps a request it has not sent yet. */
+export const BEVERAGE_KEY_PART = 'liquidBeverage';
+
+/** Every caller stores a token for six days. */
+export const TOKEN_LIFETIME_DAYS = 6;
+export const HOUR_MS = 3_600_000;
+
+/** How the gate ended: on a branch, or on the splash because the service gave no answer. */
+export type GateOutcome = 'LocationPermission' | 'AuthStack' | 'AppStack' | 'unreachable';
