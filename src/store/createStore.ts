@@ -3,6 +3,7 @@ import { mivoOperations } from '@/features/mivos/operations/mivoOperations';
 import { accountOperations } from '@/features/settings/operations/accountOperations';
 import { conversationOperations } from '@/features/chats/operations/conversationOperations';
 import { hubOperations } from '@/features/chats/operations/hubOperations';
+import { outboxOperations } from '@/features/chats/operations/outboxOperations';
 import { mediaOperations } from '@/features/chats/operations/mediaOperations';
 import { pushOperations } from '@/features/chats/operations/pushOperations';
 import { setDefaultAvatarOrigin } from '@/model/defaultAvatar';
@@ -76,6 +77,7 @@ export function createStore(
     ...conversationOperations(ctx, options.animateLayout),
     ...hubOperations(ctx, options.animateLayout),
     ...mediaOperations(ctx),
+    ...outboxOperations(ctx),
     ...pushOperations(ctx),
   };
   Object.assign(ops, table);

@@ -3,6 +3,7 @@ import type { MivoOperations } from '@/features/mivos/operations/mivoOperations'
 import type { AccountOperations } from '@/features/settings/operations/accountOperations';
 import type { ConversationOperations } from '@/features/chats/operations/conversationOperations';
 import type { HubOperations } from '@/features/chats/operations/hubOperations';
+import type { OutboxOperations } from '@/features/chats/operations/outboxOperations';
 import type { MediaOperations } from '@/features/chats/operations/mediaOperations';
 import type { PushOperations } from '@/features/chats/operations/pushOperations';
 import type { ProfileEditOperations } from '@/features/profile/operations/profileEditOperations';
@@ -42,4 +43,5 @@ export type StoreOperations = BasicOperations &
   ConversationOperations &
   HubOperations &
   MediaOperations &
+  OutboxOperations &
   PushOperations;

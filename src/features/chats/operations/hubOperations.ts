@@ -20,6 +20,8 @@ export type HubOperations = {
   _handleSignalRErrors: () => void;
   _handleSignalRDisconnection: () => void;
   _registerNewMessageEventHandler: (handler: (line: ChatLine) => void) => void;
+  /** One hub call; rejects when there is no connection to make it on or the hub refuses it. */
+  _invokeHub: (method: string, ...args: unknown[]) => Promise<unknown>;
   _handleSendMessage: (line: ChatLine) => void;
   _handleSendMedia: (line: ChatLine) => void;
   _handleDeleteMessage: (chatId: string, lineId: string) => void;
@@ -88,11 +90,16 @@ export function hubOperations(
   const readToken = () =>
     platform.secure.getItem(SECRET_INGREDIENT_KEY).catch((): string | null => null);
 
-  const invoke = (method: string, ...args: unknown[]) => {
+  const invokeHub = (method: string, ...args: unknown[]): Promise<unknown> => {
     const current = proxy;
-    if (!current) return;
+    if (!current) return Promise.reject(new Error('The chat hub is not connected.'));
+    return current.invoke(method, ...args);
+  };
+
+  const invoke = (method: string, ...args: unknown[]) => {
+    if (!proxy) return;
     // Nothing is queued: a refused or lost call leaves the line as it is on screen.
-    current.invoke(method, ...args).catch((error: unknown) => {
+    invokeHub(method, ...args).catch((error: unknown) => {
       hubLog?.(`SignalR: ${method} failed: ${error instanceof Error ? error.message : 'unknown'}`);
     });
   };
@@ -248,6 +255,8 @@ export function hubOperations(
     _registerNewMessageEventHandler: (handler) => {
       onNewMessage = handler;
     },
+
+    _invokeHub: invokeHub,
 
     _handleSendMessage: (line) => sendLine(line, platform.emoji.toShort(line.content ?? '')),
 
