@@ -78,7 +78,11 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], rules: restrict() },
-  { files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'], rules: restrict(...viewPatterns) },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict(...viewPatterns),
+  },
   // The composition root builds the device's platform and reads the build's settings.
   { files: ['src/app/App.tsx'], rules: restrict() },
   ...features.flatMap((feature) => [

@@ -16,6 +16,8 @@ const warmUp = Math.min(200, Math.floor(rounds / 10));
 const user = 'a0000000-0000-0000-0000-00000000000a';
 const peer = 'b0000000-0000-0000-0000-00000000000b';
 const chatId = '1a000000-0000-0000-0000-0000000000ab';
+// Line ids are GUIDs, as the hub requires.
+const lineId = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 function benchDeps(): HubDeps {
   const lines = new Map<string, HubChatLine>();
@@ -23,9 +25,11 @@ function benchDeps(): HubDeps {
     authenticate: (token) => (token === 'bench-token' ? user : null),
     chatParticipants: (id) => (id === chatId ? [user, peer] : null),
     saveLine(senderId, line) {
-      const stored = lines.get(line.id) ?? { ...line, sender: { id: senderId }, status: 10 };
+      const known = lines.get(line.id);
+      if (known) return { outcome: 'known', line: known };
+      const stored = { ...line, sender: { id: senderId }, status: 10 };
       lines.set(line.id, stored);
-      return stored;
+      return { outcome: 'stored', line: stored };
     },
     markLinesRead: () => [],
     deleteLine: () => false,
@@ -71,7 +75,7 @@ async function hubRoundTrips(): Promise<number[]> {
   await proxy.invoke('connect', user);
   const samples: number[] = [];
   for (let i = 0; i < rounds + warmUp; i += 1) {
-    const id = `line-${i}`;
+    const id = lineId(i);
     const began = performance.now();
     await new Promise<void>((resolve) => {
       waiting = { id, done: resolve };
@@ -104,7 +108,7 @@ async function bareRoundTrips(): Promise<number[]> {
         JSON.stringify({
           H: 'chathub',
           M: 'sendMessage',
-          A: [chatId, user, peer, `line-${i}`, 'hello', 0],
+          A: [chatId, user, peer, lineId(i), 'hello', 0],
           I: i,
         }),
       );

@@ -109,7 +109,7 @@ async function startOnDatabase(
     },
   });
 
-  const hub = attachHub(app.server, createHubDeps(repos, auth), { log });
+  const hub = attachHub(app.server, createHubDeps(repos, auth, publicOrigin), { log });
   notify.useHub(hub);
   // The hub takes its own routes before fastify parses anything (long-polling posts are forms).
   app.addHook('onRequest', (request, reply, done) => {

@@ -48,6 +48,9 @@ const start = async (from: Member, to: Member) =>
   service.call(`/chats?userId=${to.id}`, { method: 'POST', token: from.token });
 
 let chatId = '';
+// As the hub passes it: the line and the origin its sender reached the service at.
+const save = (sender: Member, id: string, message: string, type = 0) =>
+  deps.saveLine(sender.id, { id, chatId, recipientId: '', message, type }, service.url);
 const lineId = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 describe('starting and reading chats', () => {
@@ -66,19 +69,16 @@ describe('starting and reading chats', () => {
   test('lines saved through the hub come back newest first, in the list and in the chat', async () => {
     for (let n = 1; n <= 3; n += 1) {
       const sender = n % 2 ? kemi : obi;
-      const saved = deps.saveLine(sender.id, {
-        id: lineId(n),
-        chatId,
-        recipientId: '',
-        message: `line ${n}`,
-        type: 0,
-      });
+      const saved = save(sender, lineId(n), `line ${n}`);
       expect(saved).toMatchObject({
-        id: lineId(n),
-        chatId,
-        status: 10,
-        content: `line ${n}`,
-        sender: { id: sender.id },
+        outcome: 'stored',
+        line: {
+          id: lineId(n),
+          chatId,
+          status: 10,
+          content: `line ${n}`,
+          sender: { id: sender.id },
+        },
       });
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
@@ -98,15 +98,10 @@ describe('starting and reading chats', () => {
       const answer = await call;
       expect(answer.status).toBe(404);
     }
-    expect(
-      deps.saveLine(third.id, {
-        id: lineId(99),
-        chatId,
-        recipientId: kemi.id,
-        message: 'hi',
-        type: 0,
-      }),
-    ).toBeNull();
+    expect(save(third, lineId(99), 'hi')).toEqual({
+      outcome: 'refused',
+      reason: 'There is no such chat.',
+    });
     expect((await service.call(`/chats/${chatId}/true`, { token: kemi.token })).status).toBe(200);
   });
 
@@ -120,17 +115,14 @@ describe('starting and reading chats', () => {
 
 describe('the hub seam', () => {
   test('saving a line id twice answers the stored line and writes nothing more', () => {
-    const again = deps.saveLine(kemi.id, {
-      id: lineId(1),
-      chatId,
-      recipientId: obi.id,
-      message: 'changed',
-      type: 0,
+    expect(save(kemi, lineId(1), 'changed')).toMatchObject({
+      outcome: 'known',
+      line: { content: 'line 1' },
     });
-    expect(again).toMatchObject({ content: 'line 1' });
-    expect(
-      deps.saveLine(obi.id, { id: lineId(1), chatId, recipientId: kemi.id, message: 'x', type: 0 }),
-    ).toBeNull();
+    expect(save(obi, lineId(1), 'x')).toEqual({
+      outcome: 'refused',
+      reason: 'This line id is already taken.',
+    });
   });
 
   test('only the reader’s incoming lines turn Read, and only the sender deletes a line', () => {
@@ -156,20 +148,17 @@ describe('the hub seam', () => {
       form: await photoForm(undefined, { mediaType: 'photoInChat' }),
     });
     const url = (upload.body as { target: { url: string }[] }).target[0].url;
-    const photo = (id: number, sender: Member, message: string) =>
-      deps.saveLine(sender.id, { id: lineId(id), chatId, recipientId: '', message, type: 10 });
-    expect(photo(10, kemi, url)).toMatchObject({ type: 10, content: url });
-    expect(photo(11, obi, url)).toBeNull();
-    expect(photo(12, kemi, 'https://tracker.example/pixel.jpg')).toBeNull();
-    expect(
-      deps.saveLine(kemi.id, {
-        id: lineId(13),
-        chatId,
-        recipientId: '',
-        message: `${url}::2500`,
-        type: 20,
-      }),
-    ).toBeNull();
+    expect(save(kemi, lineId(10), url, 10)).toMatchObject({
+      outcome: 'stored',
+      line: { type: 10, content: url },
+    });
+    for (const [id, sender, message, type] of [
+      [11, obi, url, 10],
+      [12, kemi, 'https://tracker.example/pixel.jpg', 10],
+      [13, kemi, `${url}::2500`, 20],
+    ] as const) {
+      expect(save(sender, lineId(id), message, type)).toMatchObject({ outcome: 'refused' });
+    }
   });
 
   test('identities, participants, partners and presence', async () => {
@@ -192,24 +181,8 @@ describe('the hub seam', () => {
       json: { blockedUser: { id: kemi.id } },
     });
     const blockId = (block.body as { target: { id: string } }).target.id;
-    expect(
-      deps.saveLine(kemi.id, {
-        id: lineId(20),
-        chatId,
-        recipientId: obi.id,
-        message: 'hello?',
-        type: 0,
-      }),
-    ).toBeNull();
-    expect(
-      deps.saveLine(obi.id, {
-        id: lineId(21),
-        chatId,
-        recipientId: kemi.id,
-        message: 'hello?',
-        type: 0,
-      }),
-    ).toBeNull();
+    expect(save(kemi, lineId(20), 'hello?')).toMatchObject({ outcome: 'refused' });
+    expect(save(obi, lineId(21), 'hello?')).toMatchObject({ outcome: 'refused' });
     expect((await service.call('/users/self/chats', { token: kemi.token })).body).toEqual([]);
     await service.call(`/blocks/${blockId}`, { method: 'PUT', token: obi.token });
   });
@@ -229,13 +202,7 @@ describe('deleting a chat', () => {
     expect(theirs.chatLines.length).toBeGreaterThan(0);
 
     await new Promise((resolve) => setTimeout(resolve, 3));
-    deps.saveLine(obi.id, {
-      id: lineId(30),
-      chatId,
-      recipientId: kemi.id,
-      message: 'still there?',
-      type: 0,
-    });
+    save(obi, lineId(30), 'still there?');
     const later = (await service.call(`/chats/${chatId}/true`, { token: kemi.token })).body as Chat;
     expect(later.chatLines.map((line) => line.content)).toEqual(['still there?']);
   });

@@ -1,3 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { openDatabase, type Db } from '../db/database';
+import { createIdempotencyRepo } from '../db/idempotencyRepo';
+import { installIdempotency } from '../http/idempotency';
 import { signUp, startTestService, type Member, type TestService } from './support/testService';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
@@ -112,5 +121,104 @@ describe('idempotent writes', () => {
     expect((one.body as { target: string }).target).not.toBe(
       (two.body as { target: string }).target,
     );
+  });
+});
+
+describe('a crash after a write committed, before its answer', () => {
+  // One life of the service's process over a data folder. `dieAfterNextWrite` makes the process
+  // stop dead once the next write's handler is done: nothing after that runs, nothing answers.
+  type Life = { url: string; db: Db; dieAfterNextWrite(): void; end(): Promise<void> };
+
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mivo-crash-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  async function startLife(hang: { beforeWrite: boolean } = { beforeWrite: false }): Promise<Life> {
+    const db = openDatabase(dataDir);
+    db.exec('CREATE TABLE IF NOT EXISTS things (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO things (name) VALUES (?)');
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM things').get() as { n: number }).n;
+    const app: FastifyInstance = Fastify();
+    let dying = false;
+    // Ahead of the service's own hooks: once dead, the process runs none of them.
+    app.addHook('onSend', async (request) => {
+      if (!dying) return;
+      request.raw.socket.destroy();
+      await new Promise(() => undefined);
+    });
+    installIdempotency(app, createIdempotencyRepo(db), {
+      apiPrefix: '/api/v1/',
+      userIdOfToken: () => null,
+    });
+    // Written the way the routes write: a bare statement, and no waiting for I/O.
+    app.post('/api/v1/things', async (request) => {
+      insert.run((request.body as { name: string }).name);
+      return { isValid: true, target: { count: count() }, errors: [] };
+    });
+    // The way an upload writes: after waiting for I/O, in a transaction of its own.
+    app.post('/api/v1/uploads', async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (hang.beforeWrite) await new Promise(() => undefined);
+      db.transaction(() => insert.run((request.body as { name: string }).name))();
+      return { isValid: true, target: { count: count() }, errors: [] };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      db,
+      dieAfterNextWrite: () => (dying = true),
+      async end() {
+        app.server.closeAllConnections();
+        await app.close();
+        db.close();
+      },
+    };
+  }
+
+  const send = (life: Life, path: string, key: string) =>
+    fetch(`${life.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      body: JSON.stringify({ name: 'once' }),
+    });
+  const rows = (life: Life) =>
+    (life.db.prepare('SELECT COUNT(*) AS n FROM things').get() as { n: number }).n;
+
+  test.each([
+    ['a write done without waiting gets its own answer again', '/things', { count: 1 }],
+    ['a write done after waiting for I/O is told it was done', '/uploads', null],
+  ])('%s, and runs once', async (_name, path, target) => {
+    const first = await startLife();
+    first.dieAfterNextWrite();
+    await expect(send(first, path, 'crash-key')).rejects.toThrow();
+    expect(rows(first)).toBe(1);
+    await first.end();
+
+    const second = await startLife();
+    const again = await send(second, path, 'crash-key');
+    expect(again.status).toBe(200);
+    expect(again.headers.get('idempotent-replay')).toBe('true');
+    expect(await again.json()).toEqual({ isValid: true, target, errors: [] });
+    expect(rows(second)).toBe(1);
+    await second.end();
+  });
+
+  test('a write that died before it wrote anything runs when it is sent again', async () => {
+    const first = await startLife({ beforeWrite: true });
+    const lost = send(first, '/uploads', 'early-key').catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await first.end();
+    await lost;
+
+    const second = await startLife();
+    const again = await send(second, '/uploads', 'early-key');
+    expect(again.headers.get('idempotent-replay')).toBeNull();
+    expect(await again.json()).toEqual({ isValid: true, target: { count: 1 }, errors: [] });
+    expect(rows(second)).toBe(1);
+    await second.end();
   });
 });

@@ -45,3 +45,41 @@ export function checkpoint(db: Db): void {
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)();
 }
+
+/**
+ * Calls `hook` inside every outermost transaction that `db.transaction` runs, just before it
+ * commits: what the hook writes commits, or rolls back, with the transaction's own work.
+ */
+export function beforeEachCommit(db: Db, hook: () => void): void {
+  const original = db.transaction.bind(db);
+  let depth = 0;
+  const wrapped = <F extends (...args: never[]) => unknown>(work: F) =>
+    original(function (this: unknown, ...args: Parameters<F>) {
+      depth += 1;
+      try {
+        const result = work.apply(this, args);
+        if (depth === 1) hook();
+        return result;
+      } finally {
+        depth -= 1;
+      }
+    } as F);
+  db.transaction = wrapped as Db['transaction'];
+}
+
+/**
+ * Opens a transaction that stays open until `commit`, for work that finishes in a later
+ * microtask. `db.transaction` inside it nests as a savepoint.
+ */
+export function openTransaction(db: Db): { commit(): void } {
+  db.exec('BEGIN');
+  let open = true;
+  return {
+    commit() {
+      if (!open) return;
+      open = false;
+      // A failure SQLite could not survive has rolled it back already.
+      if (db.inTransaction) db.exec('COMMIT');
+    },
+  };
+}

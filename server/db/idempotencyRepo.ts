@@ -1,5 +1,6 @@
-import type { Db } from './database';
+import { beforeEachCommit, openTransaction, type Db } from './database';
 
+/** A stored answer; status 0 marks a write that committed before its answer was known. */
 export type StoredAnswer = { status: number; body: string };
 export type AnswerKey = { caller: string; key: string; method: string; path: string };
 
@@ -11,12 +12,23 @@ export function createIdempotencyRepo(db: Db) {
   const save = db.prepare(`INSERT OR REPLACE INTO idempotency
     (caller, key, method, path, status, body, created_date)
     VALUES (@caller, @key, @method, @path, @status, @body, @createdDate)`);
+  const claim = db.prepare(`INSERT OR IGNORE INTO idempotency
+    (caller, key, method, path, status, body, created_date)
+    VALUES (@caller, @key, @method, @path, 0, '', @createdDate)`);
   const prune = db.prepare('DELETE FROM idempotency WHERE created_date < ?');
   return {
     find: (key: AnswerKey, since: string) => find.get({ ...key, since }),
     save: (key: AnswerKey, answer: StoredAnswer, createdDate: string) =>
       void save.run({ ...key, ...answer, createdDate }),
+    /** Marks the key as used by a write whose answer is not known yet; an answer stays. */
+    claim: (key: AnswerKey, createdDate: string) => void claim.run({ ...key, createdDate }),
     prune: (before: string) => prune.run(before).changes,
+    /** A transaction the caller commits: a write and its answer are stored in it together. */
+    openTransaction: () => openTransaction(db),
+    /** Whether a transaction is open now (one the caller did not open among them). */
+    inTransaction: () => db.inTransaction,
+    /** Runs `hook` inside every transaction of the database, just before it commits. */
+    beforeEachCommit: (hook: () => void) => beforeEachCommit(db, hook),
   };
 }
 

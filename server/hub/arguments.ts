@@ -1,3 +1,4 @@
+import { isGuid } from '../domain/ids';
 import { HubError } from './hubError';
 
 // Checks of the values a client passes; a wrong one is refused before anything is stored.
@@ -10,6 +11,12 @@ export function idArgument(value: unknown, name: string): string {
   if (typeof value !== 'string' || value.length === 0 || value.length > maxIdLength) {
     throw new HubError(`The ${name} is not a valid id.`);
   }
+  return value;
+}
+
+/** Line ids are made by the phone and become the line's key, so only a GUID will do. */
+export function guidArgument(value: unknown, name: string): string {
+  if (!isGuid(value)) throw new HubError(`The ${name} is not a GUID.`);
   return value;
 }
 

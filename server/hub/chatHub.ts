@@ -1,10 +1,12 @@
 import {
   argumentCount,
   contentArgument,
+  guidArgument,
   idArgument,
   lineIdsArgument,
   lineTypeArgument,
 } from './arguments';
+import { ChatLineType } from '../domain/enums';
 import { HubError } from './hubError';
 import type { HubRegistry } from './hubRegistry';
 import type { ServerConnection } from './serverConnection';
@@ -62,21 +64,26 @@ const sendMessage: HubMethod = ({ connection, registry, deps }, args) => {
   const userId = boundUser(connection);
   const chatId = idArgument(args[0], 'chat id');
   claimedSelf(args[1], userId, 'send');
-  const id = idArgument(args[3], 'line id');
+  const id = guidArgument(args[3], 'line id');
   const message = contentArgument(args[4]);
   const type = lineTypeArgument(args[5]);
+  // Blanks are words too: only a line with nothing in it is refused.
+  if (type === ChatLineType.Text && message === '')
+    throw new HubError('A text line cannot be empty.');
   const participants = participantsOf(deps, chatId, userId);
-  const line = deps.saveLine(userId, {
-    id,
-    chatId,
-    recipientId: otherOf(participants, userId),
-    message,
-    type,
-  });
-  if (!line) throw new HubError('This line cannot be sent into that chat.');
-  // A line id already used in another chat must not leak that chat's line to this one.
-  if (line.chatId !== chatId) throw new HubError('This line id is already taken.');
-  toBoth(registry, participants, 'sendMessage', [line]);
+  const saved = deps.saveLine(
+    userId,
+    { id, chatId, recipientId: otherOf(participants, userId), message, type },
+    connection.origin,
+  );
+  if (saved.outcome === 'refused') throw new HubError(saved.reason);
+  if (saved.outcome === 'known') {
+    // A resend after a lost answer: the peer has the line already, but the sender may have
+    // missed its echo, which is what turns the line Sent on their side.
+    registry.sendToConnection(connection, 'sendMessage', [saved.line]);
+    return;
+  }
+  toBoth(registry, participants, 'sendMessage', [saved.line]);
 };
 
 const deleteMessage: HubMethod = ({ connection, registry, deps }, args) => {

@@ -9,6 +9,7 @@ import {
   cursorOf,
   lookUpConnection,
   parseHubRequest,
+  requestOrigin,
   type HubRoute,
   type Refusal,
 } from './requestContext';
@@ -77,7 +78,7 @@ function negotiate(
     if (hub !== hubName.toLowerCase())
       return reply(res, 400, `'${hub.slice(0, 64)}' Hub could not be resolved.`);
   }
-  const connection = registry.open(userId, hubs);
+  const connection = registry.open(userId, hubs, requestOrigin(req));
   if (!connection) return reply(res, 429, 'Too many open hub connections.');
   settings.log(`hub connection ${connection.id} negotiated`);
   // The 2.4 server answers the client's version clamped to 1.2..2.0: 1.5 clients want "1.5".

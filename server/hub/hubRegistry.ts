@@ -22,7 +22,7 @@ export class HubRegistry {
   ) {}
 
   /** A new connection for an authenticated user, or null when they hold too many. */
-  open(userId: string, hubs: ReadonlySet<string>): ServerConnection | null {
+  open(userId: string, hubs: ReadonlySet<string>, origin: string): ServerConnection | null {
     const mine = this.byUser.get(userId) ?? new Set<ServerConnection>();
     if (mine.size >= this.settings.maxConnectionsPerUser) return null;
     const token = randomBytes(32).toString('base64url');
@@ -31,6 +31,7 @@ export class HubRegistry {
       token,
       userId,
       hubs,
+      origin,
       this.settings,
       (expired) => {
         this.settings.log(`hub connection ${expired.id} timed out`);

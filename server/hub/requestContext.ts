@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 
 import { bearerToken } from '../http/bearer';
+import { originFromHost } from '../http/origin';
 import type { HubRegistry } from './hubRegistry';
 import type { ServerConnection } from './serverConnection';
 import type { HubDeps } from './types';
@@ -49,6 +51,12 @@ export function accessToken(
   const fromQuery = query.get('access_token');
   if (fromQuery) return fromQuery;
   return bearerToken(req);
+}
+
+/** The origin the client reached the hub at, as the REST routes read it for media addresses. */
+export function requestOrigin(req: Pick<IncomingMessage, 'headers' | 'socket'>): string {
+  const encrypted = (req.socket as Partial<TLSSocket> | undefined)?.encrypted === true;
+  return originFromHost(encrypted ? 'https' : 'http', req.headers.host);
 }
 
 export function authenticate(

@@ -31,6 +31,8 @@ export class ServerConnection {
     readonly token: string,
     readonly userId: string,
     private readonly hubs: ReadonlySet<string>,
+    /** Where the client reached us at negotiate; its own media addresses carry this origin. */
+    readonly origin: string,
     private readonly settings: HubSettings,
     private readonly onExpire: (connection: ServerConnection) => void,
   ) {

@@ -4,20 +4,25 @@
 /** A chat line as the wire carries it (camelCase JSON of the app's ChatLine). */
 export type HubChatLine = Record<string, unknown> & { id: string; chatId: string };
 
+export type SavedLine =
+  { outcome: 'stored' | 'known'; line: HubChatLine } | { outcome: 'refused'; reason: string };
+
 export type HubDeps = {
   /** The user id a bearer token belongs to, or null when missing, wrong or expired. */
   authenticate(token: string): string | null;
   /** The two participant ids of a chat, or null when there is no such chat. */
   chatParticipants(chatId: string): [string, string] | null;
   /**
-   * Stores a line sent by `senderId` with the client's id and status Sent; answers the
-   * stored line, or null when the sender may not write into that chat (or is blocked).
-   * Storing a line id twice answers the stored line and writes nothing.
+   * Stores a line sent by `senderId` with the client's id and status Sent. The id is the
+   * line's key: the same id again from the same sender in the same chat is `known` and
+   * writes nothing; anything the sender may not write is `refused` with words for them.
+   * `origin` is where the sender reached the hub: own media addresses must carry it.
    */
   saveLine(
     senderId: string,
     line: { id: string; chatId: string; recipientId: string; message: string; type: number },
-  ): HubChatLine | null;
+    origin: string,
+  ): SavedLine;
   /** Marks lines of a chat Read for a reader who participates; answers the ids changed. */
   markLinesRead(readerId: string, chatId: string, lineIds: string[]): string[];
   /** Marks a line Deleted when `userId` sent it; answers false otherwise. */

@@ -29,6 +29,18 @@ export type BeverageFields = {
   special?: boolean;
   manufactureDate?: string;
   idempotencyKey?: string;
+  /**
+   * What the write changes, when its path alone does not say it (a like is added at one path
+   * and removed at another): writes of one resource reach the service in the order made.
+   */
+  resource?: string;
+  /** The record's place in the order of making; set by the journal. */
+  sequence?: number;
+  /**
+   * False: sent once and never kept, so it cannot go out again later (closing the account must
+   * never happen after the user stopped waiting for it).
+   */
+  journaled?: false;
 };
 
 /** One request record; its fields, under the same names, are the JSON that is stored. */
@@ -43,6 +55,7 @@ export class Beverage {
   special: boolean;
   manufactureDate: string;
   idempotencyKey?: string;
+  resource?: string;
 
   constructor(fields: BeverageFields) {
     this.batch = fields.batch ?? '';
@@ -55,6 +68,7 @@ export class Beverage {
     this.special = fields.special ?? false;
     this.manufactureDate = fields.manufactureDate ?? new Date().toString();
     if (fields.idempotencyKey !== undefined) this.idempotencyKey = fields.idempotencyKey;
+    if (fields.resource !== undefined) this.resource = fields.resource;
   }
 }
 
@@ -70,6 +84,8 @@ export type StoredBeverage = {
   special: boolean;
   manufactureDate: string;
   idempotencyKey?: string;
+  resource?: string;
+  sequence?: number;
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -152,6 +168,10 @@ export function parseStoredBeverage(text: string | null): StoredBeverage | null 
   if (ingredients !== undefined) record.ingredients = ingredients;
   if (typeof json.idempotencyKey === 'string' && json.idempotencyKey !== '') {
     record.idempotencyKey = json.idempotencyKey;
+  }
+  if (typeof json.resource === 'string' && json.resource !== '') record.resource = json.resource;
+  if (typeof json.sequence === 'number' && Number.isFinite(json.sequence)) {
+    record.sequence = json.sequence;
   }
   return record;
 }

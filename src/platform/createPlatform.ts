@@ -13,6 +13,7 @@ import { globalHubTransport } from './hub/transport';
 import { permissions } from './permissions/permissions';
 import { push } from './push/push';
 import { keyValueStore } from './keyValueStore/keyValueStore';
+import { lifecycle } from './lifecycle/lifecycle';
 import { systemRandom } from './random/random';
 import { reachability } from './reachability/reachability';
 import { secureStore } from './secureStore/secureStore';
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     secure: secureStore,
     http: httpClient,
     reachability,
+    lifecycle,
     device: readDeviceInfo(),
     clock: systemClock,
     random: systemRandom,

@@ -43,6 +43,12 @@ export type Reachability = {
   subscribe(listener: (connected: boolean) => void): () => void;
 };
 
+/** The app's life on the device: it reports coming back to the foreground. */
+export type Lifecycle = {
+  /** The listener runs each time the app becomes active again; the result removes it. */
+  onForeground(listener: () => void): () => void;
+};
+
 export type DeviceInfo = {
   userAgent: string;
   apiLevel: number;
@@ -200,6 +206,7 @@ export type Platform = {
   secure: SecureStore;
   http: HttpClient;
   reachability: Reachability;
+  lifecycle: Lifecycle;
   device: DeviceInfo;
   clock: Clock;
   random: RandomSource;

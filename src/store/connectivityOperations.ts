@@ -1,21 +1,27 @@
 import type { StoreCore } from './core';
-import type { ReconnectRetries } from './reconnectRetries';
+import type { LoadRetries } from './loadRetries';
 import type { StoreState } from './state';
 import type { Platform } from '@/platform/types';
 import type { Journal } from '@/api/journal';
 
-/** What the watcher needs of the store; the store's own context has all of it. */
+/** What the watchers need of the store; the store's own context has all of it. */
 export type ConnectivityCtx = {
   core: StoreCore<StoreState>;
-  platform: Pick<Platform, 'reachability'>;
-  journal: Pick<Journal, 'rebrewAllUncooledBeverages' | 'cleanupCooledBeverages'>;
-  /** Reads that failed offline; run after the replay, so they see the replayed writes. */
-  retries?: Pick<ReconnectRetries, 'runAll'>;
+  /** Without a lifecycle there is no foreground to watch. */
+  platform: Pick<Platform, 'reachability'> & Partial<Pick<Platform, 'lifecycle'>>;
+  journal: Pick<Journal, 'rebrewAllUncooledBeverages' | 'replay' | 'cleanupCooledBeverages'>;
+  /** Reads that failed; run after the replay, so they see the replayed writes. */
+  retries?: Pick<LoadRetries, 'runAll'>;
 };
 
 export type ConnectivityOperations = {
   /** Installs the watcher once; the returned function removes it. */
   _initializeInternetConnectionWatcher(): () => void;
+  /**
+   * Installs the foreground watcher once: an app that comes back sends its waiting writes and
+   * failed loads at once rather than at their next timer. The returned function removes it.
+   */
+  _initializeForegroundWatcher(): () => void;
 };
 
 /**
@@ -27,6 +33,7 @@ export function connectivityOperations(
   animateLayout: () => void = () => undefined,
 ): ConnectivityOperations {
   let unsubscribe: (() => void) | null = null;
+  let stopForeground: (() => void) | null = null;
 
   const onReport = (connected: boolean) => {
     // Replays once per return of connectivity: a repeated "connected" finds the store knowing.
@@ -41,6 +48,12 @@ export function connectivityOperations(
     ctx.core.setState({ hasInternetConnection: connected });
   };
 
+  const onForeground = () => {
+    // Offline, both would only fail again; connectivity's return does it then.
+    if (ctx.core.state.hasInternetConnection === false) return;
+    void ctx.journal.replay().then(() => ctx.retries?.runAll());
+  };
+
   return {
     _initializeInternetConnectionWatcher() {
       if (!unsubscribe) {
@@ -51,6 +64,13 @@ export function connectivityOperations(
       return () => {
         unsubscribe?.();
         unsubscribe = null;
+      };
+    },
+    _initializeForegroundWatcher() {
+      stopForeground ??= ctx.platform.lifecycle?.onForeground(onForeground) ?? null;
+      return () => {
+        stopForeground?.();
+        stopForeground = null;
       };
     },
   };

@@ -19,7 +19,9 @@ import { locationWatcherOperations } from './locationWatcherOperations';
 import { StoreCore } from './core';
 import type { StoreCtx } from './operationContext';
 import { registrationOperations } from '@/features/onboarding/operations/registrationOperations';
-import { createReconnectRetries } from './reconnectRetries';
+import { createLoadRetries } from './loadRetries';
+import { reportingRevokedTokens } from './revokedToken';
+import { createSessionFence, fencedJournal } from './sessionFence';
 import { sessionGateOperations } from '@/features/onboarding/operations/sessionGateOperations';
 import { credentialOperations } from '@/features/onboarding/operations/credentialOperations';
 import { signInOperations } from '@/features/onboarding/operations/signInOperations';
@@ -33,7 +35,7 @@ export type Store = {
   core: StoreCore<StoreState>;
   operations: StoreOperations;
   journal: Journal;
-  /** Once the root view is shown: connectivity watcher and saved cards. */
+  /** Once the root view is shown: connectivity and foreground watchers, and saved cards. */
   start: () => void;
   /** When the root view goes away: location timer and hub connection. */
   stop: () => void;
@@ -51,11 +53,27 @@ export function createStore(
 ): Store {
   setDefaultAvatarOrigin(settings.serviceOrigin);
   const core = new StoreCore<StoreState>(createInitialState(platform));
-  const journal = createJournal(platform);
   // Filled below; modules only read it when an operation runs, never while being built.
   const ops = {} as StoreOperations;
-  const retries = createReconnectRetries();
-  const ctx: StoreCtx = { core, platform, settings, journal, retries, ops };
+  const session = createSessionFence();
+  const http = reportingRevokedTokens(platform.http, session, (generation) =>
+    ops._handleSessionRevoked(generation),
+  );
+  const unfencedJournal = createJournal({ ...platform, http });
+  const journal = fencedJournal(unfencedJournal, session);
+  const retries = createLoadRetries(platform);
+  // Retries of a session that is over must not run under the next one's token.
+  session.onChange(() => retries.clear());
+  const ctx: StoreCtx = {
+    core,
+    platform,
+    settings,
+    journal,
+    unfencedJournal,
+    session,
+    retries,
+    ops,
+  };
   // Spelled out as one typed table so that a module left out here fails to compile.
   const table: StoreOperations = {
     ...basicOperations(ctx),
@@ -83,17 +101,21 @@ export function createStore(
   Object.assign(ops, table);
 
   let stopWatchingConnectivity: (() => void) | undefined;
+  let stopWatchingForeground: (() => void) | undefined;
   return {
     core,
     operations: ops,
     journal,
     start: () => {
       stopWatchingConnectivity = ops._initializeInternetConnectionWatcher();
+      stopWatchingForeground = ops._initializeForegroundWatcher();
       ops._initializeCreditCards();
     },
     stop: () => {
       stopWatchingConnectivity?.();
       stopWatchingConnectivity = undefined;
+      stopWatchingForeground?.();
+      stopWatchingForeground = undefined;
       ops._clearGeolocationWatch();
       ops._stopSignalRConnection();
     },

@@ -1,3 +1,4 @@
+import type { BeverageFailure } from '@/api/journal';
 import { isJsonObject, type JsonObject } from '@/model/json';
 
 // The service's answers are checked here, at the edge, so a refusal or a malformed answer
@@ -41,4 +42,12 @@ export function isValidEnvelope(answer: unknown): boolean {
 /** A user record as a profile read returns it: an object with an id, not an envelope. */
 export function isUserRecord(answer: unknown): answer is JsonObject {
   return isJsonObject(answer) && typeof answer.id === 'string' && !('isValid' in answer);
+}
+
+/**
+ * The answer a refusal came with (a 4xx envelope, an `isValid: false`), or undefined when the
+ * failure is not the service's refusal. Callers that read the envelope's `errors` read it here.
+ */
+export function refusalAnswer(failure: BeverageFailure): unknown {
+  return failure.kind === 'refused' ? failure.answer : undefined;
 }

@@ -3,6 +3,12 @@ import type { DataCollectionGetter, DataCollectionGetterNameEnum } from './gette
 import type { StoreCtx } from './operationContext';
 import type { StoreState } from './state';
 
+/** An answer that came but is not what was asked for (an error page, a refusal envelope). */
+export const UNUSABLE_ANSWER: BeverageFailure = {
+  kind: 'not-json',
+  message: 'The answer was not the record asked for.',
+};
+
 /** The bookkeeping every loader shares: its getter, its one update, its request, its retry. */
 export type LoaderKit = {
   getterOf(name: DataCollectionGetterNameEnum): DataCollectionGetter | undefined;
@@ -12,17 +18,23 @@ export type LoaderKit = {
     change: Partial<DataCollectionGetter>,
     fields?: (state: StoreState) => Partial<StoreState>,
   ): void;
+  /** A read; its continuations run only while the session that asked is current. */
   get(
     url: string,
     onAnswer: (answer: unknown) => void,
     onFailure: (failure: BeverageFailure) => void,
   ): void;
-  /** Keeps a load that failed for want of a connection until connectivity returns. */
-  keepForReconnect(key: string, failure: BeverageFailure, retry: () => void): void;
+  /**
+   * Keeps a failed load to run again: after a growing wait while online, and at once when
+   * connectivity or the app returns. It belongs to the session it failed in.
+   */
+  retryLater(key: string, failure: BeverageFailure, retry: () => void): void;
+  /** The load got its answer: its waits start over and no retry of it is left. */
+  succeeded(key: string): void;
 };
 
 export function createLoaderKit(ctx: StoreCtx): LoaderKit {
-  const { core, journal, platform, retries } = ctx;
+  const { core, journal, platform, retries, session } = ctx;
   const getterOf = (name: DataCollectionGetterNameEnum) => ctx.ops._getDataCollectionGetter(name);
   return {
     getterOf,
@@ -39,18 +51,23 @@ export function createLoaderKit(ctx: StoreCtx): LoaderKit {
     get(url, onAnswer, onFailure) {
       journal.makeBeverage({ flavor: BeverageFlavor.GET, factory: url }, onAnswer, onFailure);
     },
-    keepForReconnect(key, failure, retry) {
-      // A request the journal refused would be refused again.
-      if (failure.kind === 'refused') return;
-      retries.add(key, () => {
-        // Signed out in the meantime: the load belongs to a session that is over.
-        void platform.secure
-          .getItem(SECRET_INGREDIENT_KEY)
-          .then((token) => {
-            if (token) retry();
-          })
-          .catch(() => undefined);
-      });
+    retryLater(key, failure, retry) {
+      const inSession = session.fence(retry);
+      retries.add(
+        key,
+        () => {
+          // Signed out without a logout of this store (another run cleared the keys): the load
+          // belongs to a session that is over.
+          void platform.secure
+            .getItem(SECRET_INGREDIENT_KEY)
+            .then((token) => {
+              if (token) inSession();
+            })
+            .catch(() => undefined);
+        },
+        failure,
+      );
     },
+    succeeded: (key) => retries.succeeded(key),
   };
 }

@@ -7,10 +7,11 @@ import { MivoTransaction } from '@/model/MivoTransaction';
 import { Notification } from '@/model/Notification';
 import { User } from '@/model/User';
 import { createConstants } from '@/api/constants';
+import type { BeverageFailure } from '@/api/journal';
 import { queryValue, withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum, type DataCollectionGetter } from './getters';
 import { hasProfilePhoto, isUserRecord, readListAnswer } from './loaderAnswers';
-import { createLoaderKit } from './loaderKit';
+import { createLoaderKit, UNUSABLE_ANSWER } from './loaderKit';
 import type { StoreCtx } from './operationContext';
 import { pagedLoaders } from './pagedLoaders';
 import type { Continuation } from './operationContext';
@@ -48,6 +49,11 @@ export type LoaderOperations = {
   _getNotificationsData: () => void;
   _getMivosData: () => void;
   /**
+   * Pull to refresh on Discover: popular users, the recently online and a first page of the
+   * feed in a new order, which replaces the feed. The lists stay on screen meanwhile.
+   */
+  _refreshDiscoverData: () => void;
+  /**
    * Reloads a collection the user has just changed on the service. A request already in flight
    * may have left before the change was stored, so the load then runs once more after it.
    */
@@ -70,20 +76,22 @@ type ListLoader<K extends ListField> = {
   url: () => string;
   /** Null drops the raw entry. */
   build: (raw: JsonObject) => StoreState[K][number] | null;
-  /** Opened with the session, so an offline start loads it again once online. */
+  /** Opened with the session, so a failed load is asked for again until it succeeds. */
   retried: boolean;
 };
 
 const userWithPhoto = (raw: JsonObject) => (hasProfilePhoto(raw) ? new User(raw) : null);
 
 export function loaderOperations(ctx: StoreCtx): LoaderOperations {
-  const { core } = ctx;
+  const { core, session } = ctx;
   const { api } = createConstants(ctx.settings);
   const againWhenSettled = new Set<DataCollectionGetterNameEnum>();
   const rerun = new Map<DataCollectionGetterNameEnum, () => void>();
+  // The answer that would settle a load of an ended session never comes; its rerun goes too.
+  session.onChange(() => againWhenSettled.clear());
 
   const kit = createLoaderKit(ctx);
-  const { getterOf, publish, get, keepForReconnect } = kit;
+  const { getterOf, publish, get, retryLater, succeeded } = kit;
   const { discover, nearby } = pagedLoaders(ctx, kit);
 
   /** Marks the collection busy unless a request for it is in flight; false when it is. */
@@ -102,6 +110,7 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
   function listLoader<K extends ListField>(loader: ListLoader<K>): () => void {
     const run = () => {
       if (!begin(loader.name, { isGetting: true })) return;
+      const key = String(loader.name);
       get(
         loader.url(),
         (answer) => {
@@ -115,11 +124,13 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
             }
             return { [loader.field]: list } as Partial<StoreState>;
           });
+          if (raw) succeeded(key);
+          else if (loader.retried) retryLater(key, UNUSABLE_ANSWER, run);
           settled(loader.name);
         },
         (failure) => {
           publish(loader.name, { isGetting: false });
-          if (loader.retried) keepForReconnect(String(loader.name), failure, run);
+          if (loader.retried) retryLater(key, failure, run);
           settled(loader.name);
         },
       );
@@ -187,15 +198,54 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
     retried: false,
   });
 
+  // What waits for the own profile: the session's watchers, a screen's retry. Kept across
+  // failed reads, so they run once a later read succeeds, and dropped with their session.
+  let waiting: { generation: number; continuations: Continuation[] } = {
+    generation: session.generation,
+    continuations: [],
+  };
+  // The session whose read is in flight; an answer dropped with its session never clears it,
+  // so it counts only while that session is current.
+  let readingFor: number | null = null;
+
   function ownProfile(authenticated = true, then?: Continuation): void {
+    const generation = session.generation;
+    if (waiting.generation !== generation) waiting = { generation, continuations: [] };
+    if (then) waiting.continuations.push(then);
+    // One read at a time: its answer serves every continuation waiting.
+    if (readingFor === generation) return;
+    readingFor = generation;
+    if (core.state.ownProfileStatus !== 'loaded') core.setState({ ownProfileStatus: 'loading' });
+
+    const failed = (failure: BeverageFailure) => {
+      readingFor = null;
+      // A profile loaded before stays, and stays editable; only one never loaded has failed.
+      if (core.state.ownProfileStatus !== 'loaded') core.setState({ ownProfileStatus: 'failed' });
+      retryLater('ownProfile', failure, () => ownProfile(authenticated));
+    };
     get(
       authenticated ? api.account_GetAuthenticatedUser : api.self_GetProfile,
       (answer) => {
         // A refusal (an expired token, say) must not replace the user with an empty record.
-        if (!isUserRecord(answer)) return;
-        core.setState({ user: new User(answer) }, then);
+        if (!isUserRecord(answer)) {
+          failed(UNUSABLE_ANSWER);
+          return;
+        }
+        readingFor = null;
+        succeeded('ownProfile');
+        const due = waiting.continuations;
+        waiting = { generation, continuations: [] };
+        core.setState({ user: new User(answer), ownProfileStatus: 'loaded' }, () => {
+          for (const continuation of due) {
+            try {
+              continuation();
+            } catch {
+              // One continuation's trouble never keeps the others from running.
+            }
+          }
+        });
       },
-      (failure) => keepForReconnect('ownProfile', failure, () => ownProfile(authenticated, then)),
+      failed,
     );
   }
 
@@ -211,7 +261,7 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
     _getOrRefreshAuthenticatedUserData: ownProfile,
     _getPopularNowData: popular,
     _getRecentlyOnlineData: recentlyOnline,
-    _getDiscoverUsersData: discover,
+    _getDiscoverUsersData: (page) => discover(page),
     _getNearbyUsersData: nearby,
     _getLikesData: likes,
     _getFavoritesData: favorites,
@@ -222,6 +272,11 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
     },
     _getNotificationsData: notifications,
     _getMivosData: mivos,
+    _refreshDiscoverData: () => {
+      popular();
+      recentlyOnline();
+      discover(1, { replace: true });
+    },
     _getChangedCollectionData: (name) => {
       if (getterOf(name)?.isGetting) againWhenSettled.add(name);
       else changed[name]();

@@ -4,7 +4,8 @@ import { withPath } from '@/api/pathSegment';
 import { distinctMergeUsers } from './basicOperations';
 import { DataCollectionGetterNameEnum as Names, drawSeed } from './getters';
 import { hasProfilePhoto, readPagedAnswer } from './loaderAnswers';
-import type { LoaderKit } from './loaderKit';
+import type { BeverageFailure } from '@/api/journal';
+import { UNUSABLE_ANSWER, type LoaderKit } from './loaderKit';
 import type { StoreCtx } from './operationContext';
 
 // The two paged collections: the discovery feed, which always merges, and the nearby users,
@@ -13,9 +14,11 @@ import type { StoreCtx } from './operationContext';
 export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
   const { platform } = ctx;
   const { api } = createConstants(ctx.settings);
-  const { getterOf, publish, get, keepForReconnect } = kit;
+  const { getterOf, publish, get, retryLater, succeeded } = kit;
+  const discoverKey = String(Names.DiscoverUsers);
 
-  function discover(page = 1): void {
+  /** `replace`: a refresh, whose first page takes the place of the feed instead of adding to it. */
+  function discover(page = 1, { replace = false } = {}): void {
     const getter = getterOf(Names.DiscoverUsers);
     if (!getter || getter.isGetting) return;
     // A first page always gets a new order; later pages continue the order of the first.
@@ -26,29 +29,33 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
       ...(page === 1 ? {} : { isLazyLoading: true }),
     });
     const idle = { isGetting: false, isLazyLoading: false };
+    // Only a first page; a later page is asked for again at the end of the list. A retried
+    // refresh is an ordinary first page: the feed it would replace may have grown meanwhile.
+    const retryFirstPage = (failure: BeverageFailure) => {
+      if (page === 1) retryLater(discoverKey, failure, () => discover(1));
+    };
     get(
       withPath(api.users_Explore, seed, page),
       (answer) => {
         const paged = readPagedAnswer(answer);
         if (!paged) {
           publish(Names.DiscoverUsers, idle);
+          retryFirstPage(UNUSABLE_ANSWER);
           return;
         }
+        if (page === 1) succeeded(discoverKey);
+        const users = paged.users.filter(hasProfilePhoto).map((raw) => new User(raw));
         publish(
           Names.DiscoverUsers,
           { ...idle, page: paged.page ?? page, totalPages: paged.totalPages ?? getter.totalPages },
           (state) => ({
-            discoverUsers: distinctMergeUsers(
-              state.discoverUsers,
-              paged.users.filter(hasProfilePhoto).map((raw) => new User(raw)),
-            ),
+            discoverUsers: replace ? users : distinctMergeUsers(state.discoverUsers, users),
           }),
         );
       },
       (failure) => {
         publish(Names.DiscoverUsers, idle);
-        // Only the session's first page; a later page is asked for again at the end of the list.
-        if (page === 1) keepForReconnect(String(Names.DiscoverUsers), failure, () => discover(1));
+        retryFirstPage(failure);
       },
     );
   }

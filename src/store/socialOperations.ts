@@ -8,13 +8,14 @@ import { createConstants, EMPTY_GUID } from '@/api/constants';
 import { BeverageFlavor, type BeverageFields } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from './getters';
-import { isValidEnvelope } from './loaderAnswers';
+import { isValidEnvelope, refusalAnswer } from './loaderAnswers';
 import type { ChangedCollectionName } from './loaderOperations';
 import type { StoreCtx } from './operationContext';
 import type { Continuation } from './operationContext';
 import type { StoreState } from './state';
 
 export type SocialOperations = {
+  /** With `save`, refused (nothing changes) until the own profile has loaded. */
   _handleUpdateUser: (user: User, save?: boolean) => void;
   _handleToggleLikeUser: (other: User, then?: Continuation) => void;
   _handleToggleFavoriteUser: (other: User, then?: Continuation) => void;
@@ -88,7 +89,13 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
     core.setState({ [relation.field]: [entry, ...current] }, () => {
       then?.();
       send(
-        { flavor: BeverageFlavor.POST, factory: relation.add(), ingredients: entry },
+        {
+          flavor: BeverageFlavor.POST,
+          factory: relation.add(),
+          ingredients: entry,
+          // Added and removed at two addresses, it is one thing: the last choice must win.
+          resource: relation.remove(otherId),
+        },
         reloadOnValid,
       );
     });
@@ -137,7 +144,10 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
   }
 
   return {
-    _handleUpdateUser: (user, save = false) =>
+    _handleUpdateUser: (user, save = false) => {
+      // A save sends the whole user: built from a profile that never loaded it would overwrite
+      // the real one on the service with blanks. Nothing changes then, here or there.
+      if (save && core.state.ownProfileStatus !== 'loaded') return;
       core.setState({ user }, () => {
         if (!save) return;
         send({
@@ -145,7 +155,8 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
           factory: api.self_UpdateProfile,
           ingredients: withoutPassword(core.state.user),
         });
-      }),
+      });
+    },
 
     _handleToggleLikeUser: (other, then) => toggle(likeRelation, other, then),
     _handleToggleFavoriteUser: (other, then) => toggle(favoriteRelation, other, then),
@@ -221,13 +232,17 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
         then?.();
         return;
       }
-      send(
+      journal.makeBeverage(
         {
           flavor: BeverageFlavor.POST,
           factory: api.user_UpdateLocation,
           ingredients: userLocation,
         },
         () => then?.(),
+        // A refusal is an answer too: the service measures from whatever record it kept.
+        (failure) => {
+          if (refusalAnswer(failure) !== undefined) then?.();
+        },
       );
     },
   };

@@ -25,6 +25,12 @@ export type ImagePickerItem = {
 
 export type Dimensions = { width: number; height: number };
 
+/**
+ * Where the signed-in user's own profile stands. Until it is `loaded`, `user` holds only what
+ * the sign-in side typed or learnt, so nothing may be edited or sent as the whole user.
+ */
+export type OwnProfileStatus = 'unknown' | 'loading' | 'loaded' | 'failed';
+
 export type StoreState = {
   dimensions: Dimensions;
   platform: Platform['device']['platformName'];
@@ -32,6 +38,7 @@ export type StoreState = {
   deviceAPILevel: number;
   locationPermission: LocationPermissionEnum;
   user: User;
+  ownProfileStatus: OwnProfileStatus;
   imagePickerItems: ImagePickerItem[];
   profileImagePickerItems: ImagePickerItem[];
   dataCollectionGetters: DataCollectionGetter[];
@@ -51,6 +58,8 @@ export type StoreState = {
   creditCards: CreditCard[];
   signalRConnectionId: string;
   signalRConnected: boolean;
+  /** Set when the service ended the session; the sign-in side shows it once. */
+  sessionEndedNotice: string | null;
   /** Absent until the connectivity watcher's first report. */
   hasInternetConnection?: boolean;
   userLocation?: Location;
@@ -72,11 +81,12 @@ export function createImagePickerSlots(): ImagePickerItem[] {
 
 /**
  * The fields that logout puts back to their first values; the device facts, the location
- * permission, connectivity and the last location survive it.
+ * permission, connectivity, the last location and the notice of an ended session survive it.
  */
 export function createResettableState(platform: Platform) {
   return {
     user: createSignedOutUser(),
+    ownProfileStatus: 'unknown' as OwnProfileStatus,
     imagePickerItems: createImagePickerSlots(),
     profileImagePickerItems: [],
     dataCollectionGetters: createDataCollectionGetters(platform.random),
@@ -107,6 +117,7 @@ export function createInitialState(platform: Platform): StoreState {
     deviceInfo: device.userAgent,
     deviceAPILevel: device.apiLevel,
     locationPermission: LocationPermissionEnum.Undetermined,
+    sessionEndedNotice: null,
     ...createResettableState(platform),
   };
 }

@@ -22,6 +22,7 @@ export const C1 = 'c1000000-0000-4000-8000-000000000001';
 /** What the screen gets from `useNavigation` and `useRoute`; the test file's mocks read it. */
 export const navigationDouble = {
   navigate: jest.fn(),
+  popTo: jest.fn(),
   setParams: jest.fn(),
   setOptions: jest.fn(),
   params: {} as Record<string, unknown>,
@@ -114,6 +115,7 @@ export async function renderChat({
     ...kinds,
   });
   navigationDouble.navigate.mockClear();
+  navigationDouble.popTo.mockClear();
   navigationDouble.setParams.mockClear();
   navigationDouble.setOptions.mockClear();
   navigationDouble.params = params;

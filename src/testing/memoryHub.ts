@@ -23,6 +23,13 @@ class MemorySocket implements WebSocketLike {
     this.readyState = 3;
   }
 
+  /** The socket ends from the hub's side (or never opens, when it has not yet). */
+  drop(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+
   receive(frame: unknown): void {
     if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(frame) });
   }
@@ -31,9 +38,10 @@ class MemorySocket implements WebSocketLike {
 const tokenOf = (url: string) => new URL(url).searchParams.get('access_token');
 
 /**
- * A classic SignalR hub in memory: negotiate, connect with the init frame, start, invocation
- * results, and calls pushed to the client. `down` makes every negotiate fail as with the
- * service unreachable.
+ * A classic SignalR hub in memory: negotiate, connect with the init frame, start, reconnect,
+ * invocation results, and calls pushed to the client. `down` makes every request and socket
+ * fail as with the service unreachable; `negotiateHangs` leaves negotiate unanswered;
+ * `restart()` forgets every connection, so their reconnects are refused.
  */
 export function createMemoryHub() {
   const sockets: MemorySocket[] = [];
@@ -41,9 +49,11 @@ export function createMemoryHub() {
   const negotiations: (string | null)[] = [];
   let cursor = 0;
   let connections = 0;
+  const known = new Set<string>();
 
   const hub = {
     down: false,
+    negotiateHangs: false,
     sockets,
     invocations,
     /** The access token of every negotiate, in order. */
@@ -57,7 +67,9 @@ export function createMemoryHub() {
         if (route === 'negotiate') {
           negotiations.push(tokenOf(url));
           if (hub.down) throw new Error('The hub is unreachable.');
+          if (hub.negotiateHangs) return new Promise<never>(() => undefined);
           connections += 1;
+          known.add(`token-${connections}`);
           return {
             status: 200,
             text: JSON.stringify({
@@ -72,6 +84,7 @@ export function createMemoryHub() {
             }),
           };
         }
+        if (hub.down) throw new Error('The hub is unreachable.');
         if (route === 'start') return { status: 200, text: '{"Response":"started"}' };
         if (route === 'abort' || route === 'ping') return { status: 200, text: '' };
         throw new Error(`No hub route for ${url}`);
@@ -94,10 +107,17 @@ export function createMemoryHub() {
           setTimeout(() => from.receive(reply), 0);
         });
         sockets.push(socket);
+        const query = new URL(url).searchParams;
+        const reconnect = /\/reconnect\?/.test(url);
         setTimeout(() => {
+          // Unreachable, or a connection this hub does not hold: the upgrade is refused.
+          if (hub.down || !known.has(query.get('connectionToken') ?? '')) {
+            socket.drop();
+            return;
+          }
           socket.readyState = 1;
           socket.onopen?.({});
-          socket.receive({ C: `c-${(cursor += 1)}`, S: 1, M: [] });
+          if (!reconnect) socket.receive({ C: `c-${(cursor += 1)}`, S: 1, M: [] });
         }, 0);
         return socket;
       },
@@ -113,6 +133,17 @@ export function createMemoryHub() {
     /** The hub reports a failure on every open connection, which ends it on the client. */
     fail(message: string): void {
       for (const socket of sockets) socket.receive({ E: message });
+    },
+
+    /** Every open socket is lost, as when the network cuts them; the connections live on. */
+    dropSockets(): void {
+      for (const socket of sockets) if (socket.readyState === 1) socket.drop();
+    },
+
+    /** The hub restarts: its sockets close and it no longer holds any connection. */
+    restart(): void {
+      known.clear();
+      hub.dropSockets();
     },
 
     open: () => sockets.filter((socket) => socket.readyState === 1).length,

@@ -32,7 +32,7 @@ export async function renderOwnProfile(user: User) {
   const made = store;
   // The saved cards load as the store starts; let that land inside act.
   await act(async () => undefined);
-  act(() => made.core.setState({ user }));
+  act(() => made.core.setState({ user, ownProfileStatus: 'loaded' }));
 
   /** The users sent to the profile endpoint, oldest first. */
   const savedUsers = () =>

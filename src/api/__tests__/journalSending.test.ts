@@ -61,8 +61,9 @@ describe('the request on the wire', () => {
   test('every request carries a 128-bit Idempotency-Key that is stored with its record', async () => {
     const t = createTestJournal(service);
     service.handler = () => 'hold';
+    // Two resources: writes of one resource go one after the other.
     t.journal.makeBeverage({ flavor: 'PUT', factory: t.api.notification_MarkNotificationsAsRead });
-    t.journal.makeBeverage({ flavor: 'PUT', factory: t.api.notification_MarkNotificationsAsRead });
+    t.journal.makeBeverage({ flavor: 'PUT', factory: t.api.self_UpdateProfile, ingredients: {} });
     await waitFor(() => service.held.length === 2);
 
     const keys = service.requests.map((r) => r.headers['idempotency-key']);
@@ -77,11 +78,9 @@ describe('the request on the wire', () => {
 });
 
 describe('answers and failures', () => {
-  test('an error status with a JSON body is an answer; the write is then marked answered', async () => {
-    service.handler = () => ({
-      status: 400,
-      body: JSON.stringify({ isValid: false, errors: ['Bad'] }),
-    });
+  test('a refusal with a JSON body goes to the failure continuation, and its write is closed', async () => {
+    const envelope = { isValid: false, errors: ['Bad'] };
+    service.handler = () => ({ status: 400, body: JSON.stringify(envelope) });
     const t = createTestJournal(service);
     const c = continuations();
     t.journal.makeBeverage(
@@ -89,12 +88,16 @@ describe('answers and failures', () => {
       c.onAnswer,
       c.onFailure,
     );
-    expect(await c.settled).toMatchObject({ answer: { isValid: false, errors: ['Bad'] } });
+    expect((await c.settled).failure).toMatchObject({
+      kind: 'refused',
+      errors: ['Bad'],
+      status: 400,
+      answer: envelope,
+      pending: false,
+    });
     await t.journal.whenIdle();
     expect(c.calls()).toBe(1);
-    expect(storedBeverages(t.kv)).toEqual([
-      expect.objectContaining({ flavor: 'POST', cooled: true, ingredients: { id: 'x' } }),
-    ]);
+    expect(storedBeverages(t.kv)).toEqual([]);
   });
 
   test.each([

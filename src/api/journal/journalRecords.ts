@@ -13,6 +13,8 @@ import { refused, type BeverageFailure } from './journalOutcome';
 
 export const BEVERAGE_KEY_PREFIX = 'liquidBeverage';
 const BATCH_ATTEMPTS = 8;
+/** Answered keys remembered; far more than one run's replays can still be reading. */
+const ANSWERED_REMEMBERED = 10_000;
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,17 +25,23 @@ export type JournalRecords = {
   /** Keys whose request is running; an overlapping replay leaves them alone. */
   readonly inFlight: Set<string>;
   /**
-   * Keys answered in this run: a replay that read the record before it was marked cooled
-   * must not send it again.
+   * Keys answered (or refused) in this run, kept after their records are gone: a replay that
+   * read a record before it was marked cooled or removed must not send it again.
    */
   readonly answered: Set<string>;
+  /** The key is done with: remembered as answered, and its record removed. */
+  close(key: string): Promise<void>;
   newBatch(): string;
   removeKeys(keys: string[]): Promise<void>;
   readJournalEntries(): Promise<[string, string | null][]>;
+  /** The same, and whether the store could be read at all. */
+  readJournal(): Promise<{ entries: [string, string | null][]; read: boolean }>;
   /** A fresh key nobody uses, already marked in flight; null if the random source is stuck. */
   reserveKey(record: StoredBeverage): Promise<string | null>;
   save(key: string, record: StoredBeverage): Promise<void>;
   markCooled(key: string): Promise<void>;
+  /** The stored texts of these keys, null where one is gone or unreadable. */
+  readKeys(keys: string[]): Promise<[string, string | null][]>;
   /** Removes every answered (and every unreadable) record that is not in flight. */
   removeCooled(): Promise<void>;
 };
@@ -47,24 +55,38 @@ export function createJournalRecords({
 
   const newBatch = () => String(Math.round(random.random() * 1e8));
 
+  const remember = (key: string) => {
+    answered.add(key);
+    // The oldest go first; their records left the store long ago.
+    if (answered.size > ANSWERED_REMEMBERED) {
+      answered.delete(answered.values().next().value as string);
+    }
+  };
+
   async function removeKeys(keys: string[]): Promise<void> {
     if (keys.length === 0) return;
     try {
       await kv.multiRemove(keys);
-      for (const key of keys) answered.delete(key);
     } catch {
       // Still there; the next clean-up tries again.
     }
   }
 
-  async function readJournalEntries(): Promise<[string, string | null][]> {
+  async function close(key: string): Promise<void> {
+    remember(key);
+    await removeKeys([key]);
+  }
+
+  async function readJournal(): Promise<{ entries: [string, string | null][]; read: boolean }> {
     try {
       const keys = (await kv.getAllKeys()).filter((key) => key.includes(BEVERAGE_KEY_PREFIX));
-      return keys.length === 0 ? [] : await kv.multiGet(keys);
+      return { entries: keys.length === 0 ? [] : await kv.multiGet(keys), read: true };
     } catch {
-      return [];
+      return { entries: [], read: false };
     }
   }
+
+  const readJournalEntries = async () => (await readJournal()).entries;
 
   async function reserveKey(record: StoredBeverage): Promise<string | null> {
     for (let attempt = 0; attempt < BATCH_ATTEMPTS; attempt++) {
@@ -93,7 +115,7 @@ export function createJournalRecords({
   }
 
   async function markCooled(key: string): Promise<void> {
-    answered.add(key);
+    remember(key);
     let text: string | null;
     try {
       text = await kv.getItem(key);
@@ -113,6 +135,15 @@ export function createJournalRecords({
     await kv.setItem(key, JSON.stringify(json)).catch(() => undefined);
   }
 
+  async function readKeys(keys: string[]): Promise<[string, string | null][]> {
+    if (keys.length === 0) return [];
+    try {
+      return await kv.multiGet(keys);
+    } catch {
+      return keys.map((key) => [key, null]);
+    }
+  }
+
   async function removeCooled(): Promise<void> {
     const entries = await readJournalEntries();
     if (entries.length === 0) return;
@@ -129,12 +160,15 @@ export function createJournalRecords({
   return {
     inFlight,
     answered,
+    close,
     newBatch,
     removeKeys,
     readJournalEntries,
+    readJournal,
     reserveKey,
     save,
     markCooled,
+    readKeys,
     removeCooled,
   };
 }
@@ -190,5 +224,6 @@ export function prepareRecord(
     idempotencyKey: newIdempotencyKey(random),
   };
   if (ingredients !== undefined) record.ingredients = ingredients;
+  if (typeof input.resource === 'string' && input.resource !== '') record.resource = input.resource;
   return record;
 }

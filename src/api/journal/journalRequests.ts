@@ -6,6 +6,8 @@ import {
   toMultipartParts,
   type StoredBeverage,
 } from '@/api/beverage';
+import { readAnswer } from './journalAnswers';
+import type { Settlement } from './journalLanes';
 import { describe, refused, type BeverageFailure, type Outcome } from './journalOutcome';
 import type { JournalRecords } from './journalRecords';
 
@@ -56,32 +58,45 @@ export async function buildRequest(
   };
 }
 
-/** Sends one record and settles its outcome; key is null for a request that is not kept. */
+/**
+ * Sends one record, settles its outcome and tells how it ended; key is null for a request
+ * that is not kept.
+ */
 export type Deliver = (
   key: string | null,
   record: StoredBeverage,
   outcome: Outcome,
-) => Promise<void>;
+  /** A replay removes what is answered at once, rather than marking it for the clean-up. */
+  options?: { removeAnswered?: boolean },
+) => Promise<Settlement>;
 
 export function createDeliver(
   { secure, http, clock }: Pick<Platform, 'secure' | 'http' | 'clock'>,
   records: JournalRecords,
 ): Deliver {
-  return async function deliver(key, record, outcome) {
+  return async function deliver(key, record, outcome, { removeAnswered = false } = {}) {
     const isGet = record.flavor === BeverageFlavor.GET;
-    // A read is never replayed, so its record goes as soon as its request ends.
-    const endUnanswered = async (failure: BeverageFailure, drop = false) => {
-      outcome.fail(failure);
-      if (key && (isGet || drop)) await records.removeKeys([key]);
+    // Only a stored write goes again later; a read is never replayed.
+    const kept = key !== null && !isGet;
+    const end = async (failure: BeverageFailure, settlement: Settlement) => {
+      const stays = settlement === 'kept' && kept;
+      outcome.fail({ ...failure, pending: stays });
+      // A read is never replayed: there is nothing to remember of it.
+      if (key && !stays) await (isGet ? records.removeKeys([key]) : records.close(key));
+      return settlement;
     };
 
     const request = await buildRequest(record, secure);
     if (!('url' in request)) {
-      await endUnanswered(request, request.kind === 'refused');
-      return;
+      return end(request, request.kind === 'refused' ? 'dropped' : 'kept');
     }
     const guard = clock.setTimeout(
-      () => outcome.fail({ kind: 'timeout', message: 'The service did not answer in time.' }),
+      () =>
+        outcome.fail({
+          kind: 'timeout',
+          message: 'The service did not answer in time.',
+          pending: kept,
+        }),
       request.timeoutMs,
     );
     let response: HttpResponse;
@@ -90,21 +105,24 @@ export function createDeliver(
     } catch (error) {
       const kind = httpFailureKind(error);
       // A local file that is gone will never be readable again: drop the record.
-      await endUnanswered({ kind, message: describe(error) }, kind === 'unreadable-part');
-      return;
+      return end(
+        { kind, message: describe(error) },
+        kind === 'unreadable-part' ? 'dropped' : 'kept',
+      );
     } finally {
       clock.clearTimeout(guard);
     }
-    let answer: unknown;
-    try {
-      answer = JSON.parse(response.text);
-    } catch {
-      await endUnanswered({ kind: 'not-json', message: 'The answer was not JSON.' });
-      return;
+    const reading = readAnswer(response);
+    // A 5xx or a body that is not JSON says nothing was done: the write stays for later.
+    if (reading.type === 'not-yet') return end(reading.failure, 'kept');
+    // A refusal is final: sending it again would be refused again.
+    if (reading.type === 'refused') return end(reading.failure, 'refused');
+    outcome.answer(reading.value);
+    if (key) {
+      if (isGet) await records.removeKeys([key]);
+      else if (removeAnswered) await records.close(key);
+      else await records.markCooled(key);
     }
-    outcome.answer(answer);
-    if (!key) return;
-    if (isGet) await records.removeKeys([key]);
-    else await records.markCooled(key);
+    return 'answered';
   };
 }

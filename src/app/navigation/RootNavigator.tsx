@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import type { TopLevelRoute } from '@/store/navigationHandle';
 import { LocationPermissionComponent } from '@/features/onboarding/screens/LocationPermissionComponent';
 import { SplashComponent } from '@/features/onboarding/screens/SplashComponent';
+import { useLeaveEndedSession } from '@/features/onboarding/hooks/useLeaveEndedSession';
 import { AppTabs } from './AppTabs';
 import { AuthStack } from './AuthStack';
 import type { RootParams } from './routes';
@@ -19,6 +20,7 @@ const rootOptions = { ...bareScreenOptions, animation: 'none' as const };
  */
 export function RootNavigator({ initialRoute = 'Splash' }: { initialRoute?: TopLevelRoute }) {
   const [route, setRoute] = useState<TopLevelRoute>(initialRoute);
+  useLeaveEndedSession(route, setRoute);
   return (
     <TopLevelSwitchProvider onSwitch={setRoute}>
       <Root.Navigator screenOptions={rootOptions} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">

@@ -38,9 +38,11 @@ export const linking: LinkingOptions<RootParams> = {
             screens: { Nearby: 'nearby', User: 'nearby/user/:username' },
           },
           SearchStack: { initialRouteName: 'Search', screens: { Search: 'search' } },
+          // A chat opened from a profile has no id until its conversation is found or
+          // started: "chat?recipientId=…" then, never "chat/undefined".
           ChatsStack: {
             initialRouteName: 'Chats',
-            screens: { Chats: 'chats', Chat: 'chat/:id', User: 'chats/user/:username' },
+            screens: { Chats: 'chats', Chat: 'chat/:id?', User: 'chats/user/:username' },
           },
           MeStack: { initialRouteName: 'Me', screens: { Me: 'me', Settings: 'settings' } },
         },

@@ -4,6 +4,7 @@ import type { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { isJsonObject } from '@/model/json';
 import { User } from '@/model/User';
 import { toCamelCaseJSON } from '@/util/camelCase';
+import { parseServiceDate } from '@/util/dates';
 
 /** The conversation a line belongs to. */
 export function chatIdOf(line: ChatLine): string | undefined {
@@ -57,4 +58,39 @@ export function withStatus(
     changed.status = status;
     return changed;
   });
+}
+
+/**
+ * What only this phone knows of an own line: the service refused it, or did not take it in
+ * time. Never written to the service (a line writes only its model fields).
+ */
+export type NotSentMark = { reason: string | null };
+
+type MarkedLine = ChatLine & { notSent?: NotSentMark };
+
+export function notSentOf(line: ChatLine): NotSentMark | undefined {
+  return (line as MarkedLine).notSent;
+}
+
+/** A copy of the line with the mark set, or cleared when `mark` is undefined. */
+export function withNotSent(line: ChatLine, mark: NotSentMark | undefined): ChatLine {
+  const copy: MarkedLine = Object.assign(new ChatLine(), line);
+  if (mark) copy.notSent = mark;
+  else delete copy.notSent;
+  return copy;
+}
+
+/**
+ * Puts the line among lines held newest first, above the first one that is not newer. A line
+ * without a readable time goes first.
+ */
+export function withLineByTime(lines: readonly ChatLine[], line: ChatLine): ChatLine[] {
+  const at = parseServiceDate(line.createdDate);
+  if (at === undefined) return [line, ...lines];
+  const index = lines.findIndex((entry) => {
+    const entryAt = parseServiceDate(entry.createdDate);
+    return entryAt !== undefined && entryAt <= at;
+  });
+  if (index < 0) return [...lines, line];
+  return [...lines.slice(0, index), line, ...lines.slice(index)];
 }

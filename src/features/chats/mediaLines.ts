@@ -5,6 +5,11 @@ import { newTextLine } from './newTextLine';
 /** Between a voice note's address and its length in an Audio line's content. */
 export const AUDIO_LENGTH_SEPARATOR = '::';
 
+/** A picked photo or a GIF: where it is, what it is, and what to call it. */
+export type ChatImage = { uri: string; type: string; name?: string };
+/** A finished recording: the file and its length from the start to the stop. */
+export type ChatAudio = { uri: string; type: string; name: string; lengthMs: number };
+
 export type LineDraft = { chatId: string; senderId: string; now: number; random?: () => number };
 
 function mediaLine(draft: LineDraft, type: ChatLineTypeEnum, content: string): ChatLine {

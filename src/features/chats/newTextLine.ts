@@ -6,8 +6,9 @@ import { User } from '@/model/User';
 import { newGuid } from '@/util/guid';
 
 /**
- * A line as composed on this phone: its own id, the text exactly as typed (emoji as
- * characters; the store writes short names for the wire), Unsent until the hub echoes it.
+ * A line as composed on this phone: its own id (the service's key for it, so a resend is
+ * never a second line), the text exactly as typed (emoji as characters; the store writes short
+ * names for the wire), Unsent until the service has it.
  */
 export function newTextLine(
   chatId: string,

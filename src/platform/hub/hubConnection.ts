@@ -21,6 +21,7 @@ import { parseBaseUrl, type BaseUrl } from './hubUrls';
 import { KeepAlive } from './keepAlive';
 import { isStarted, readNegotiate, type Negotiated } from './negotiateAnswer';
 import { redact } from './redact';
+import { DEFAULT_REQUEST_TIMEOUT_MS, withTimeout } from './timeouts';
 
 export type HubConnectionOptions = {
   /** The hub's base URL, e.g. "https://host/signalr". */
@@ -33,6 +34,11 @@ export type HubConnectionOptions = {
   clock?: Clock;
   reconnectDelayMs?: number;
   pingIntervalMs?: number;
+  /**
+   * The longest wait for negotiate, a socket's opening and init frame, /start, a ping and a
+   * reconnect check; a request that never answers fails its step after it.
+   */
+  requestTimeoutMs?: number;
 };
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -47,7 +53,7 @@ class StopError extends Error {
 /**
  * A classic SignalR connection over WebSockets: negotiate, connect, init frame, start;
  * invocations matched by id; keep-alive watch; reconnect with the last cursor until the
- * disconnect timeout; abort on stop.
+ * disconnect timeout, or until the hub shows it no longer holds the connection; abort on stop.
  */
 class ClassicHubConnection implements HubConnection {
   id = '';
@@ -56,6 +62,7 @@ class ClassicHubConnection implements HubConnection {
   private readonly base: BaseUrl;
   private readonly clock: Clock;
   private readonly reconnectDelayMs: number;
+  private readonly requestTimeoutMs: number;
   private readonly keepAlive: KeepAlive;
   private readonly proxies = new Map<string, ProxyInternals>();
   private readonly listeners: { [E in keyof HubConnectionEvents]: Set<HubConnectionEvents[E]> } = {
@@ -86,6 +93,7 @@ class ClassicHubConnection implements HubConnection {
     this.base = base;
     this.clock = options.clock ?? systemClock;
     this.reconnectDelayMs = options.reconnectDelayMs ?? 2000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.keepAlive = new KeepAlive(this.clock, options.pingIntervalMs ?? 300_000, {
       log: (message) => this.log(message),
       timeouts: () => this.negotiated,
@@ -145,7 +153,12 @@ class ClassicHubConnection implements HubConnection {
       this.id = '';
       this.cursor = null;
       this.groupsToken = null;
-      const negotiateAnswer = await this.request('GET', negotiateUrl(this.base, this.identity()));
+      const negotiateAnswer = await this.timed(
+        this.request('GET', negotiateUrl(this.base, this.identity())),
+        'The negotiate request got no answer in time.',
+        // The hub made a connection for the answer nobody waited for: end it at once.
+        (late) => this.abortLateNegotiate(late.status, late.text),
+      );
       if (negotiateAnswer.status !== 200) {
         throw new Error(`Error during negotiation request (status ${negotiateAnswer.status}).`);
       }
@@ -154,7 +167,10 @@ class ClassicHubConnection implements HubConnection {
       this.negotiated = negotiated;
       this.id = negotiated.connectionId;
       await this.openInitialSocket(generation, negotiated);
-      const started = await this.request('GET', this.httpUrl('start'));
+      const started = await this.timed(
+        this.request('GET', this.httpUrl('start')),
+        'The start request got no answer in time.',
+      );
       this.ensureCurrent(generation);
       if (started.status !== 200 || !isStarted(started.text)) {
         throw new Error(
@@ -188,7 +204,7 @@ class ClassicHubConnection implements HubConnection {
       const timer = this.clock.setTimeout(() => {
         this.awaitingInit = null;
         reject(new Error('The hub sent no init frame in time.'));
-      }, negotiated.transportConnectMs);
+      }, this.socketTimeoutMs(negotiated));
       this.awaitingInit = (error) => {
         this.clock.clearTimeout(timer);
         this.awaitingInit = null;
@@ -219,7 +235,24 @@ class ClassicHubConnection implements HubConnection {
     }
     this.socket = socket;
     let opened = false;
+    // A reconnect that neither opens nor fails would hold the connection until it gives up;
+    // the initial connect has the init wait of its start for this.
+    const openTimer =
+      kind === 'reconnect'
+        ? this.clock.setTimeout(() => {
+            if (this.socket !== socket || opened) return;
+            this.log('The reconnect socket did not open in time.');
+            this.socket = null;
+            try {
+              socket.close();
+            } catch {
+              // never opened
+            }
+            this.onSocketFailed(kind, new Error('The WebSocket could not be opened in time.'));
+          }, this.socketTimeoutMs(negotiated))
+        : undefined;
     socket.onopen = () => {
+      this.clock.clearTimeout(openTimer);
       if (this.socket !== socket) return;
       opened = true;
       if (kind === 'reconnect') this.onReconnected();
@@ -229,6 +262,7 @@ class ClassicHubConnection implements HubConnection {
     };
     socket.onerror = () => undefined;
     socket.onclose = (event) => {
+      this.clock.clearTimeout(openTimer);
       if (this.socket !== socket) return;
       this.socket = null;
       this.log(`WebSocket closed (${event?.code ?? 'no code'}).`);
@@ -244,6 +278,33 @@ class ClassicHubConnection implements HubConnection {
       return;
     }
     if (this.state !== 'reconnecting') return;
+    void this.checkRefusedReconnect();
+  }
+
+  /**
+   * A browser hides why a socket failed. A hub that answers over HTTP while refusing the
+   * reconnect socket no longer holds this connection (it restarted, or the connection
+   * expired): asking again cannot succeed, so the connection ends now and its owner can start
+   * a fresh one instead of waiting out the disconnect timeout. A hub that does not answer is
+   * out of reach, and the reconnect is tried again.
+   */
+  private async checkRefusedReconnect(): Promise<void> {
+    const generation = this.generation;
+    let answered = false;
+    try {
+      const answer = await this.timed(
+        this.request('GET', pingUrl(this.base, this.token())),
+        'The hub did not answer the reconnect check in time.',
+      );
+      answered = answer.status < 500;
+    } catch (error) {
+      this.log(`The hub is out of reach: ${(error as Error)?.message ?? String(error)}`);
+    }
+    if (this.generation !== generation || this.state !== 'reconnecting') return;
+    if (answered) {
+      this.fail(new Error('The hub refused to resume the connection: it no longer holds it.'));
+      return;
+    }
     this.retryTimer = this.clock.setTimeout(() => this.attemptReconnect(), this.reconnectDelayMs);
   }
 
@@ -333,7 +394,10 @@ class ClassicHubConnection implements HubConnection {
   private async ping(): Promise<void> {
     const generation = this.generation;
     try {
-      const answer = await this.request('GET', pingUrl(this.base, this.token()));
+      const answer = await this.timed(
+        this.request('GET', pingUrl(this.base, this.token())),
+        'The ping got no answer in time.',
+      );
       if (this.generation !== generation) return;
       if (answer.status === 401 || answer.status === 403) {
         this.fail(
@@ -446,6 +510,24 @@ class ClassicHubConnection implements HubConnection {
   private request(method: 'GET' | 'POST', url: string) {
     this.log(`${method} ${url}`);
     return this.options.transport.fetch(url, { method });
+  }
+
+  private timed<T>(promise: Promise<T>, message: string, late?: (value: T) => void): Promise<T> {
+    return withTimeout(this.clock, promise, this.requestTimeoutMs, message, late);
+  }
+
+  /** The hub's own limit on a socket's opening, held to the client's request time-out. */
+  private socketTimeoutMs(negotiated: Negotiated): number {
+    return Math.min(negotiated.transportConnectMs, this.requestTimeoutMs);
+  }
+
+  private abortLateNegotiate(status: number, text: string): void {
+    if (status !== 200) return;
+    try {
+      this.sendAbortWith(readNegotiate(text, this.base));
+    } catch {
+      // Not a connection: nothing to end.
+    }
   }
 
   private httpUrl(route: string, negotiated: Negotiated | null = this.negotiated): string {

@@ -24,10 +24,14 @@ export type HubProxy = {
 };
 
 export type HubConnectionEvents = {
-  /** A running connection failed (error frame, lost for good, refused ping). A failed start only rejects. */
+  /**
+   * A running connection failed (error frame, lost for good, a reconnect the hub refused,
+   * refused ping); `disconnected` follows. A failed start only rejects.
+   */
   error: (error: Error) => void;
   /** A connection that had started has ended, by stop() or by giving up on reconnecting. */
   disconnected: () => void;
+  /** The socket was lost; invocations are refused until `reconnected` or `disconnected`. */
   reconnecting: () => void;
   reconnected: () => void;
   connectionSlow: () => void;

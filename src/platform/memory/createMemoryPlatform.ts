@@ -19,6 +19,7 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createMemoryLifecycle, type MemoryLifecycle } from '@/platform/lifecycle/memoryLifecycle';
 import {
   createMemoryPermissions,
   type MemoryPermissions,
@@ -37,6 +38,7 @@ export type MemoryPlatform = Platform & {
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
   reachability: MemoryReachability;
+  lifecycle: MemoryLifecycle;
   clock: ManualClock;
   permissions: MemoryPermissions;
 };
@@ -64,6 +66,7 @@ export function createMemoryPlatform(
     secure: createMemorySecureStore(),
     http: noHttp,
     reachability: createMemoryReachability(true),
+    lifecycle: createMemoryLifecycle(),
     device: memoryDevice,
     clock: createManualClock(),
     random: createSeededRandom(),

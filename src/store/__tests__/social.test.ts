@@ -34,7 +34,7 @@ const bodyOf = (request: ServiceRequest) => JSON.parse(request.body) as Record<s
 
 function signedIn(): TestStore {
   const store = createLoopbackStore(service);
-  store.core.setState({ user: me() });
+  store.core.setState({ user: me(), ownProfileStatus: 'loaded' });
   return store;
 }
 

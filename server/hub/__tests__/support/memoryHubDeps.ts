@@ -2,7 +2,7 @@ import type { HubChatLine, HubDeps } from '../../types';
 
 type StoredLine = HubChatLine & { senderId: string; status: number };
 
-/** HubDeps over plain maps, with the same rules the SQLite service keeps. */
+/** HubDeps over plain maps, with the rules the SQLite service keeps for lines (not media). */
 export function createMemoryHubDeps() {
   const tokens = new Map<string, string>();
   const chats = new Map<string, [string, string]>();
@@ -16,9 +16,14 @@ export function createMemoryHubDeps() {
     saveLine(senderId, line) {
       if (failing) throw new Error('disk I/O error');
       const participants = chats.get(line.chatId);
-      if (!participants?.includes(senderId)) return null;
+      if (!participants?.includes(senderId))
+        return { outcome: 'refused', reason: 'There is no such chat.' };
       const stored = lines.get(line.id);
-      if (stored) return stored;
+      if (stored) {
+        return stored.senderId === senderId && stored.chatId === line.chatId
+          ? { outcome: 'known', line: stored }
+          : { outcome: 'refused', reason: 'This line id is already taken.' };
+      }
       const created: StoredLine = {
         id: line.id,
         chatId: line.chatId,
@@ -31,7 +36,7 @@ export function createMemoryHubDeps() {
         createdDate: '2026-01-15T09:00:00.000Z',
       };
       lines.set(line.id, created);
-      return created;
+      return { outcome: 'stored', line: created };
     },
     markLinesRead(readerId, chatId, lineIds) {
       const changed: string[] = [];

@@ -105,13 +105,16 @@ describe('opening', () => {
 });
 
 describe('sending', () => {
-  test('the line shows ◎ while the echo is withheld, D once echoed, R once read', async () => {
+  test('the line shows ◎ until the service has it, then D, and the echo leaves one line; R once read', async () => {
     const { hub, entry } = await renderChat({
       params: { id: C1, recipientId: PEER },
       chats: [chatWith([line('l1', PEER, Read)])],
     });
     typeText('Hello 👍');
     fireEvent.press(screen.getByTestId('chat-send'));
+    // Before the hub has answered.
+    const waitingId = String(entry()?.chatLines[0].id);
+    expect(markOf(waitingId)).toBe('◎');
     await flush();
 
     expect(inputValue()).toBe('');
@@ -124,8 +127,8 @@ describe('sending', () => {
       'Hello :thumbsup:',
       0,
     ]);
-    expect(entry()?.chatLines[0].id).toBe(lineId);
-    expect(markOf(String(lineId))).toBe('◎');
+    expect(lineId).toBe(waitingId);
+    expect(markOf(String(lineId))).toBe('D');
     expect(screen.getByText('Hello 👍')).toBeOnTheScreen();
 
     act(() =>
@@ -149,21 +152,33 @@ describe('sending', () => {
     expect(markOf(String(lineId))).toBe('R');
   });
 
-  test.each([
-    ['an empty text box', '', true],
-    ['a disconnected hub', 'still here', false],
-  ])('with %s the send icon sends nothing and the text stays', async (_, text, connected) => {
+  test('with an empty text box the send icon sends nothing', async () => {
     const { hub, entry } = await renderChat({
       params: { id: C1, recipientId: PEER },
       chats: [chatWith([])],
-      connected,
     });
-    typeText(text);
+    typeText('');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
 
-    expect(inputValue()).toBe(text);
     expect(entry()?.chatLines).toHaveLength(0);
+    expect(hub.invoked('sendMessage')).toHaveLength(0);
+  });
+
+  test('with a disconnected hub the line is taken and waits, marked ◎', async () => {
+    const { hub, entry } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [chatWith([])],
+      connected: false,
+    });
+    typeText('still here');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+
+    expect(inputValue()).toBe('');
+    const [waiting] = entry()?.chatLines ?? [];
+    expect(waiting.content).toBe('still here');
+    expect(markOf(String(waiting.id))).toBe('◎');
     expect(hub.invoked('sendMessage')).toHaveLength(0);
   });
 

@@ -43,8 +43,9 @@ describe("the screen's own changes", () => {
         send('hello');
         await flush();
       },
+      // The memory hub takes the line at once: it is Sent once the service has it.
       [
-        ['hello', Unsent],
+        ['hello', Sent],
         ['text of mine', Sent],
         ['text of l1', Read],
       ],

@@ -212,15 +212,19 @@ describe('starting a conversation', () => {
     expect(chatIds()).toEqual([C1, C2]);
   });
 
-  test('a refusal leaves the placeholder and never calls the continuation', async () => {
+  test('a refusal takes the placeholder away and hands the service’s words to the failure continuation', async () => {
     service.handler = () => ({
+      status: 404,
       body: JSON.stringify({ isValid: false, target: null, errors: ['Blocked'] }),
     });
     const then = jest.fn();
-    store.operations._createNewChat(PEER, then);
+    const onFailure = jest.fn();
+    store.core.setState({ chats: [new Chat(rawChat(C2, [], OTHER, ME))] });
+    store.operations._createNewChat(PEER, then, onFailure);
     await settle(store);
-    expect(chatIds()).toEqual([EMPTY_GUID]);
+    expect(chatIds()).toEqual([C2]);
     expect(then).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith({ kind: 'refused', errors: ['Blocked'] });
   });
 });
 

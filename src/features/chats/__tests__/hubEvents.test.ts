@@ -13,6 +13,7 @@ import {
   type ServiceDouble,
 } from '@/testing/serviceDouble';
 import type { StoreState } from '@/store/state';
+import { notSentOf } from '@/features/chats/chatLines';
 import {
   connect,
   createHubStore,
@@ -34,6 +35,8 @@ beforeEach(async () => {
   service = await startServiceDouble(answerAll(valid));
   store = createHubStore(service);
   await connect(store);
+  // Every new connection reloads the conversations; these cases are about what follows it.
+  service.requests.splice(0);
 });
 afterEach(async () => {
   store.stop();
@@ -277,17 +280,20 @@ describe('sending', () => {
     store.operations._handleDeleteMessage(C1, 't0');
     store.operations._handleSendChatlineRead(C1, ['p1', 'p2']);
     await settle(store);
-    expect(
+    // Lines go through the outbox, after the current step; the other calls go at once.
+    const calls = (methods: string[]) =>
       store.hub.invocations
-        .filter((entry) => entry.method !== 'connect')
-        .map((entry) => [entry.method, ...entry.args]),
-    ).toEqual([
+        .filter((entry) => methods.includes(entry.method))
+        .map((entry) => [entry.method, ...entry.args]);
+    expect(calls(['sendMessage'])).toEqual([
       ['sendMessage', C1, ME, PEER, 't1', 'Hi :thumbsup_tone3: :flag_ng:', 0],
       ['sendMessage', C1, ME, PEER, 'a1', 'http://svc.test/a.m4a::5300', 20],
+    ]);
+    expect(calls(['deleteMessage', 'sendChatlineRead'])).toEqual([
       ['deleteMessage', C1, ME, PEER, 't0'],
       ['sendChatlineRead', C1, ME, PEER, ['p1', 'p2']],
     ]);
-    // Sending changes nothing in the store: only the echo does.
+    // The line handed over is never changed in place.
     expect(text.status).toBe(Unsent);
   });
 
@@ -307,7 +313,7 @@ describe('sending', () => {
     expect(store.operations._getChatRecipientUserId('missing')).toBeUndefined();
   });
 
-  test('a refusal of the hub leaves the line as it is and nothing throws', async () => {
+  test('a refusal of the hub marks the line Not sent, in the service’s words, and nothing throws', async () => {
     holdChat(C1);
     store.hub.answer = () => {
       throw new Error('You can only send as yourself.');
@@ -317,6 +323,12 @@ describe('sending', () => {
     await settle(store);
     expect(store.hub.invoked('sendMessage')).toHaveLength(1);
     expect(line.status).toBe(Unsent);
+    const [shown] = store.core.state.chats[0].chatLines;
+    expect([shown.id, shown.status, notSentOf(shown)]).toEqual([
+      't1',
+      Unsent,
+      { reason: 'You can only send as yourself.' },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { answerAll, startServiceDouble, valid, type ServiceDouble } from '@/testing/serviceDouble';
-import { HUB_RESTART_DELAY_MS } from '@/features/chats/operations/hubOperations';
+import { HUB_RETRY_FIRST_MS, HUB_RETRY_MAX_MS } from '@/features/chats/operations/hubOperations';
 import { connect, createHubStore, ME, settle, type HubStore } from '@/testing/hubStore';
 
 let service: ServiceDouble;
@@ -41,26 +41,27 @@ describe('starting', () => {
     expect(hubState()).toEqual({ id: 'connection-from-hub', connected: true });
   });
 
-  test('a failed start is tried again every 5000 ms, one attempt at a time, until it succeeds', async () => {
+  test('a failed start is tried again after about a second, one attempt at a time, until it succeeds', async () => {
     store.hub.down = true;
     await connect(store);
     expect(hubState().connected).toBe(false);
-    await after(HUB_RESTART_DELAY_MS - 1);
+    // The first wait is the first delay less up to a fifth.
+    await after(HUB_RETRY_FIRST_MS * 0.8 - 1);
     expect(store.hub.negotiations).toHaveLength(1);
-    await after(1);
+    await after(HUB_RETRY_FIRST_MS * 0.2 + 1);
     expect(store.hub.negotiations).toHaveLength(2);
 
     store.hub.down = false;
-    await after(HUB_RESTART_DELAY_MS);
+    await after(2 * HUB_RETRY_FIRST_MS);
     expect(hubState().connected).toBe(true);
-    await after(10 * HUB_RESTART_DELAY_MS);
+    await after(10 * HUB_RETRY_MAX_MS);
     expect(store.hub.negotiations).toHaveLength(3);
   });
 
   test('without a stored token nothing is started or retried', async () => {
     await store.platform.secure.removeItem('liquidSecretIngredient');
     await connect(store);
-    await after(3 * HUB_RESTART_DELAY_MS);
+    await after(3 * HUB_RETRY_MAX_MS);
     expect(store.hub.negotiations).toEqual([]);
   });
 });
@@ -72,11 +73,11 @@ describe('errors and disconnections', () => {
     await settle(store);
     expect(store.hub.negotiations).toHaveLength(2);
     expect(hubState()).toEqual({ id: 'connection-2', connected: true });
-    await after(3 * HUB_RESTART_DELAY_MS);
+    await after(3 * HUB_RETRY_MAX_MS);
     expect(store.hub.negotiations).toHaveLength(2);
   });
 
-  test('a disconnection while signed in restarts after 5000 ms, once, however many causes asked for it', async () => {
+  test('a disconnection while signed in restarts after about a second, once, however many causes asked for it', async () => {
     await connect(store);
     store.hub.down = true;
     store.hub.fail('boom');
@@ -84,10 +85,12 @@ describe('errors and disconnections', () => {
     // The immediate restart failed; the disconnection and the failure share one retry.
     expect(store.hub.negotiations).toHaveLength(2);
     expect(hubState()).toEqual({ id: 'connection-1', connected: false });
-    await after(HUB_RESTART_DELAY_MS - 1);
+    await after(HUB_RETRY_FIRST_MS * 0.8 - 1);
     expect(store.hub.negotiations).toHaveLength(2);
-    await after(1);
+    await after(HUB_RETRY_FIRST_MS * 0.2 + 1);
     expect(store.hub.negotiations).toHaveLength(3);
+    await after(10 * HUB_RETRY_FIRST_MS);
+    expect(store.hub.negotiations.length).toBeLessThan(8);
   });
 
   test('a disconnection after logout schedules nothing', async () => {
@@ -96,7 +99,7 @@ describe('errors and disconnections', () => {
     await settle(store);
     expect(hubState()).toEqual({ id: '', connected: false });
     expect(store.hub.open()).toBe(0);
-    await after(3 * HUB_RESTART_DELAY_MS);
+    await after(3 * HUB_RETRY_MAX_MS);
     expect(store.hub.negotiations).toHaveLength(1);
   });
 
@@ -106,7 +109,7 @@ describe('errors and disconnections', () => {
     void store.operations._handleLogOut();
     await settle(store);
     store.hub.down = false;
-    await after(3 * HUB_RESTART_DELAY_MS);
+    await after(3 * HUB_RETRY_MAX_MS);
     expect(store.hub.negotiations).toHaveLength(1);
     expect(hubState().connected).toBe(false);
   });
@@ -117,7 +120,7 @@ describe('errors and disconnections', () => {
     await settle(store);
     expect(hubState().connected).toBe(false);
     expect(store.hub.open()).toBe(0);
-    await after(3 * HUB_RESTART_DELAY_MS);
+    await after(3 * HUB_RETRY_MAX_MS);
     expect(store.hub.negotiations).toHaveLength(1);
   });
 });

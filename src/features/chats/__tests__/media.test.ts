@@ -13,6 +13,7 @@ import {
   type ServiceDouble,
   type ServiceRequest,
 } from '@/testing/serviceDouble';
+import { notSentOf } from '@/features/chats/chatLines';
 import {
   _createChatLineFromAudioUrl,
   _createChatLineFromImageUrl,
@@ -54,6 +55,8 @@ beforeEach(async () => {
     giphy: { trending: () => outside.trending() },
   });
   await connect(store);
+  // Every new connection reloads the conversations; these cases are about what follows it.
+  service.requests.splice(0);
   store.core.setState((state) => ({ chats: [...state.chats, new Chat(rawChat(C1))] }));
 });
 afterEach(async () => {
@@ -117,29 +120,39 @@ describe('a chat photo', () => {
     expect(sentOverHub()).toEqual([
       [C1, ME, PEER, line.id, 'http://svc.test/Content/Uploads/p.jpg', ChatLineTypeEnum.Photo],
     ]);
-    // The line keeps its place, now with the stored address, Unsent until the hub's echo.
+    // The line keeps its place, now with the stored address, Sent once the hub has taken it.
     const [kept] = store.core.state.chats[0].chatLines;
     expect([kept.id, kept.content, kept.status]).toEqual([
       line.id,
       'http://svc.test/Content/Uploads/p.jpg',
-      ChatLineStatusEnum.Unsent,
+      ChatLineStatusEnum.Sent,
     ]);
   });
 
   test.each([
-    ['a refusal', json({ isValid: false, target: null, errors: ['Too large'] })],
-    ['a valid answer without media', json({ isValid: true, target: [], errors: [] })],
-    ['an answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
-  ])('after %s the line stays Unsent with its overlay and is not sent', async (_, reply) => {
-    store.platform.http.files.set(PHOTO_URI, 'jpeg-bytes');
-    service.handler = () => reply;
-    const line = shown(_createChatLineFromImageUrl(draft(), PHOTO_URI));
-    store.operations._handleUploadChatPhoto(line, { uri: PHOTO_URI, type: 'image/jpeg' });
-    await settleAll();
-    expect(chatItems().map((item) => item.imageUrl)).toEqual([PHOTO_URI]);
-    expect(sentOverHub()).toEqual([]);
-    expect(store.core.state.chats[0].chatLines[0].content).toBe(PHOTO_URI);
-  });
+    ['a refusal', json({ isValid: false, target: null, errors: ['Too large'] }), 'Too large'],
+    ['a valid answer without media', json({ isValid: true, target: [], errors: [] }), null],
+    [
+      'an answer that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      // The journal's own words for an answer it cannot read.
+      expect.any(String),
+    ],
+  ])(
+    'after %s the line is Not sent, its overlay gone, and nothing goes to the hub',
+    async (_, reply, reason) => {
+      store.platform.http.files.set(PHOTO_URI, 'jpeg-bytes');
+      service.handler = () => reply;
+      const line = shown(_createChatLineFromImageUrl(draft(), PHOTO_URI));
+      store.operations._handleUploadChatPhoto(line, { uri: PHOTO_URI, type: 'image/jpeg' });
+      await settleAll();
+      expect(chatItems()).toEqual([]);
+      expect(sentOverHub()).toEqual([]);
+      const [kept] = store.core.state.chats[0].chatLines;
+      expect(kept.content).toBe(PHOTO_URI);
+      expect(notSentOf(kept)).toEqual({ reason });
+    },
+  );
 
   test('two uploads at once keep distinct items and each answer frees only its own', async () => {
     // The same draw twice: the second item must not share the first one's id.
@@ -194,7 +207,7 @@ describe('a GIF', () => {
     ]);
   });
 
-  test('whose download fails keeps its overlay and uploads nothing', async () => {
+  test('whose download fails is Not sent, its overlay gone, and uploads nothing', async () => {
     outside.download = async () => null;
     const line = shown(_createChatLineFromImageUrl(draft(), GIF_URL));
     store.operations._handleUploadChatPhoto(
@@ -204,7 +217,8 @@ describe('a GIF', () => {
     );
     await settleAll();
     expect(service.requests).toEqual([]);
-    expect(chatItems().map((item) => item.imageUrl)).toEqual([GIF_URL]);
+    expect(chatItems()).toEqual([]);
+    expect(notSentOf(store.core.state.chats[0].chatLines[0])).toBeDefined();
   });
 
   test('trending offers the fixed-height addresses; a failed request never answers', async () => {

@@ -3,12 +3,14 @@ import { LayoutAnimation } from 'react-native';
 
 import type { ChatLine } from '@/model/ChatLine';
 import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
+import type { TimerHandle } from '@/platform/types';
 import { useStore } from '@/store/StoreContext';
 import type { ChatImage, ChatPhotoSource } from '@/features/chats/operations/mediaOperations';
 import type { PanelContent } from '@/features/chats/parts/chat/ChatComposer';
 import { isStoredChatId } from '@/features/chats/participants';
 import { idlePlayback, type PlaybackState } from '@/features/chats/audioPlayback';
 import type { ChatMediaValue } from '@/features/chats/parts/media/ChatMediaContext';
+import type { GifStatus } from '@/features/chats/parts/media/GifPanel';
 import type { Conversation } from '@/features/chats/hooks/useConversation';
 
 type Options = {
@@ -21,6 +23,13 @@ type Options = {
 
 const easeInOut = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
+/**
+ * How long the GIF panel spins before it offers another try. The store's trending operation
+ * answers only with GIFs, never with a failure, so silence is all a failed request leaves; an
+ * answer that comes later still fills the panel.
+ */
+export const GIF_WAIT_MS = 10_000;
+
 /** The chat screen's photos, GIFs and voice notes: composing, sending and playing them. */
 export function useChatMediaComposer({
   chatId,
@@ -31,6 +40,7 @@ export function useChatMediaComposer({
 }: Options) {
   const {
     state,
+    platform,
     _getTrendingGifs,
     _pickChatPhoto,
     _requestAudioRecordPermission,
@@ -43,6 +53,7 @@ export function useChatMediaComposer({
     _handleUploadChatAudio,
   } = useStore();
   const [gifResults, setGifResults] = useState<string[]>([]);
+  const [gifStatus, setGifStatus] = useState<GifStatus>('loading');
   const [hasAudioRecordPermission, setHasAudioRecordPermission] = useState(false);
   const [isRecordingAudio, setIsRecordingAudio] = useState(false);
   const [playback, setPlayback] = useState<PlaybackState>(idlePlayback);
@@ -55,15 +66,33 @@ export function useChatMediaComposer({
   const player = useMemo(() => _createAudioPlayback(setPlayback), [_createAudioPlayback]);
   useEffect(() => () => player.dispose(), [player]);
 
+  // Only the latest request may fill the panel; each has its own deadline.
+  const gifRequest = useRef(0);
+  const gifDeadline = useRef<TimerHandle | undefined>(undefined);
+  const { clock } = platform;
+  const askForGifs = useCallback(() => {
+    const request = ++gifRequest.current;
+    clock.clearTimeout(gifDeadline.current);
+    setGifStatus('loading');
+    gifDeadline.current = clock.setTimeout(() => {
+      if (alive.current && request === gifRequest.current) setGifStatus('failed');
+    }, GIF_WAIT_MS);
+    _getTrendingGifs((urls) => {
+      if (!alive.current || request !== gifRequest.current) return;
+      clock.clearTimeout(gifDeadline.current);
+      setGifResults(urls);
+      setGifStatus(urls.length > 0 ? 'ready' : 'empty');
+    });
+  }, [clock, _getTrendingGifs]);
+
   useEffect(() => {
     alive.current = true;
-    _getTrendingGifs((urls) => {
-      if (alive.current) setGifResults(urls);
-    });
+    askForGifs();
     return () => {
       alive.current = false;
+      clock.clearTimeout(gifDeadline.current);
     };
-    // Asked once, when the screen is first shown.
+    // Asked once, when the screen is first shown; again only when the user asks.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -176,6 +205,8 @@ export function useChatMediaComposer({
   return {
     media,
     gifResults,
+    gifStatus,
+    _handleRetryGifs: askForGifs,
     isRecordingAudio,
     lightBoxUrl,
     closeLightBox,

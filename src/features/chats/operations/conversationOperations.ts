@@ -7,7 +7,7 @@ import { createConstants, EMPTY_GUID } from '@/api/constants';
 import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/api/journal';
 import { queryValue, withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { readListAnswer } from '@/store/loaderAnswers';
+import { readListAnswer, refusalAnswer } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
 import type { Continuation } from '@/store/operationContext';
 import { withChatLines } from '@/features/chats/chatLines';
@@ -15,11 +15,22 @@ import { withChatLines } from '@/features/chats/chatLines';
 /** A conversation entry and the new entry that took its place in the list. */
 export type ChatReplacement = { before: Chat; after: Chat };
 
+/** Why a conversation was not started: the service said no (in its words), or never answered. */
+export type ChatStartFailure = { kind: 'refused'; errors: string[] } | { kind: 'unanswered' };
+
 export type ConversationOperations = {
   _getChatsData: (silent?: boolean, then?: Continuation) => void;
   _getChatDataFromAPI: (chatId: string) => void;
   _getChatData: (chatId: string | undefined, recipientId: string) => Chat;
-  _createNewChat: (recipientId: string, then?: (chat: Chat) => void) => void;
+  /**
+   * Starts the conversation with the recipient. Exactly one continuation runs: `then` with the
+   * stored conversation, or `onFailure` once the placeholder is gone again.
+   */
+  _createNewChat: (
+    recipientId: string,
+    then?: (chat: Chat) => void,
+    onFailure?: (failure: ChatStartFailure) => void,
+  ) => void;
   _handleDeleteChat: (chatId: string) => void;
   _getUnreadChatMessagesCount: () => number;
   /**
@@ -41,6 +52,14 @@ function placeholderChat(me: User, recipientId: string): Chat {
   chat.userFrom = me;
   chat.userTo = new User({ id: recipientId });
   return chat;
+}
+
+/** The texts of a refusal envelope; none when the answer carries none. */
+function refusalErrors(answer: unknown): string[] {
+  if (!isJsonObject(answer) || !Array.isArray(answer.errors)) return [];
+  return answer.errors.filter(
+    (error): error is string => typeof error === 'string' && error !== '',
+  );
 }
 
 /** One conversation as the service answers it; an envelope or a refusal is not one. */
@@ -72,15 +91,20 @@ export function conversationOperations(
 
   const keepForReconnect = (failure: BeverageFailure, retry: () => void) => {
     if (failure.kind === 'refused') return;
-    retries.add('chats', () => {
-      // A load of a session that has ended since must not run for the next one.
-      void platform.secure
-        .getItem(SECRET_INGREDIENT_KEY)
-        .then((token) => {
-          if (token) retry();
-        })
-        .catch(() => undefined);
-    });
+    retries.add(
+      'chats',
+      () => {
+        // A load of a session that has ended since must not run for the next one.
+        void platform.secure
+          .getItem(SECRET_INGREDIENT_KEY)
+          .then((token) => {
+            if (token) retry();
+          })
+          .catch(() => undefined);
+      },
+      // With the failure, one that failed while online also goes again after a wait.
+      failure,
+    );
   };
 
   function getChats(silent = false, then?: Continuation): void {
@@ -95,9 +119,18 @@ export function conversationOperations(
           core.setState({ dataCollectionGetters: chatsGetterWith(false) });
           return;
         }
-        const chats = raw.map((entry) => new Chat(entry));
+        const chats = raw.map((entry) => {
+          const chat = new Chat(entry);
+          // Own lines the service does not hold yet stay in their conversation.
+          if (chat.id !== undefined) {
+            chat.chatLines = ctx.ops._withOutboxLines(chat.id, chat.chatLines);
+          }
+          return chat;
+        });
         core.setState({ chats, dataCollectionGetters: chatsGetterWith(false) }, () => {
           then?.();
+          // A line waits for its conversation to be known before it goes.
+          ctx.ops._flushChatOutbox();
           for (const chat of chats) {
             if (chat.id !== undefined) ctx.ops._getChatDataFromAPI(chat.id);
           }
@@ -123,7 +156,7 @@ export function conversationOperations(
           if (!fresh || !entry) return;
           entry.userFrom = fresh.userFrom;
           entry.userTo = fresh.userTo;
-          entry.chatLines = fresh.chatLines;
+          entry.chatLines = ctx.ops._withOutboxLines(chatId, fresh.chatLines);
           publishChats();
         },
       ),
@@ -142,17 +175,28 @@ export function conversationOperations(
       return found ?? placeholderChat(core.state.user, recipientId);
     },
 
-    _createNewChat: (recipientId, then) => {
-      core.setState((state) => ({
-        chats: [placeholderChat(state.user, recipientId), ...state.chats],
-      }));
+    _createNewChat: (recipientId, then, onFailure) => {
+      const placeholder = placeholderChat(core.state.user, recipientId);
+      // A start that ends without a conversation takes its placeholder away again, so the
+      // screen can offer another try and the list holds no stale entry.
+      const fail = (failure: ChatStartFailure) =>
+        core.setState(
+          (state) => ({ chats: state.chats.filter((chat) => chat !== placeholder) }),
+          () => onFailure?.(failure),
+        );
+      core.setState((state) => ({ chats: [placeholder, ...state.chats] }));
       journal.makeBeverage(
         { flavor: BeverageFlavor.POST, factory: api.chat_StartChat + queryValue(recipientId) },
         (answer) => {
-          if (!isJsonObject(answer) || answer.isValid !== true || !isJsonObject(answer.target)) {
+          const target =
+            isJsonObject(answer) && answer.isValid === true && isJsonObject(answer.target)
+              ? answer.target
+              : null;
+          const started = target ? new Chat(target) : null;
+          if (!started?.id || started.id === EMPTY_GUID) {
+            fail({ kind: 'refused', errors: refusalErrors(answer) });
             return;
           }
-          const started = new Chat(answer.target);
           core.setState(
             (state) => {
               const chats = [...state.chats];
@@ -166,6 +210,16 @@ export function conversationOperations(
               return { chats };
             },
             () => then?.(started),
+          );
+        },
+        // A refusal carries the service's words; anything else ended without an answer (the
+        // journal ends one after its time-out).
+        (failure) => {
+          const refusal = refusalAnswer(failure);
+          fail(
+            refusal === undefined
+              ? { kind: 'unanswered' }
+              : { kind: 'refused', errors: refusalErrors(refusal) },
           );
         },
       );

@@ -1,6 +1,5 @@
 import type { ChatLine } from '@/model/ChatLine';
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
-import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
 import { createHubConnection, type HubConnection, type HubProxy } from '@/platform/hub';
 import type { TimerHandle } from '@/platform/types';
 import { createConstants } from '@/api/constants';
@@ -11,7 +10,19 @@ import { hubLog } from '@/features/chats/hubLog';
 import { withPresence } from '@/features/chats/presence';
 
 export const HUB_NAME = 'chatHub';
-export const HUB_RESTART_DELAY_MS = 5000;
+/** The wait before the first retry of a failed start; each further failure doubles it. */
+export const HUB_RETRY_FIRST_MS = 1000;
+export const HUB_RETRY_MAX_MS = 30_000;
+
+/**
+ * The wait before the retry that follows `failures` failed starts: doubling from the first
+ * wait up to the cap, less up to a fifth at random, so phones cut off together do not all
+ * come back at the same moment.
+ */
+export function hubRetryDelayMs(failures: number, random: () => number): number {
+  const nominal = Math.min(HUB_RETRY_MAX_MS, HUB_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+  return Math.round(nominal * (1 - 0.2 * random()));
+}
 
 export type HubOperations = {
   _initializeSignalR: () => void;
@@ -67,6 +78,11 @@ export function hubOperations(
   let wanted = false;
   let startingFor: HubConnection | null = null;
   let retry: TimerHandle | undefined;
+  // Failed starts since the last connection: they set the wait before the next retry.
+  let failures = 0;
+  // Lines reported read on the current connection: a new connection or a reconnect may have
+  // lost the notice, so it starts empty again.
+  let readReported = new Set<string>();
   // Read from the secure store before every start; the hub binds the connection to its user.
   let token: string | null = null;
 
@@ -78,13 +94,31 @@ export function hubOperations(
     retry = undefined;
   };
 
-  // One retry pending at most: a later request replaces the earlier one.
+  // One retry pending at most, and none while a start runs (its outcome decides) or once the
+  // connection is up again.
   const scheduleRetry = () => {
+    const state = connection?.state;
+    if (startingFor !== null || state === 'connected' || state === 'reconnecting') return;
     cancelRetry();
-    retry = platform.clock.setTimeout(() => {
-      retry = undefined;
-      ctx.ops._startSignalRConnection();
-    }, HUB_RESTART_DELAY_MS);
+    failures += 1;
+    retry = platform.clock.setTimeout(
+      () => {
+        retry = undefined;
+        ctx.ops._startSignalRConnection();
+      },
+      hubRetryDelayMs(failures, () => platform.random.random()),
+    );
+  };
+
+  /** A new connection or a reconnect: up again, and whatever the gap held is fetched. */
+  const onHubUp = (current: HubConnection) => {
+    failures = 0;
+    readReported = new Set();
+    animateLayout();
+    core.setState({ signalRConnectionId: current.id, signalRConnected: true });
+    // Lines the other side sent while the hub was away reach the list and the open chat.
+    ctx.ops._getChatsData(true);
+    ctx.ops._flushChatOutbox();
   };
 
   const readToken = () =>
@@ -98,7 +132,7 @@ export function hubOperations(
 
   const invoke = (method: string, ...args: unknown[]) => {
     if (!proxy) return;
-    // Nothing is queued: a refused or lost call leaves the line as it is on screen.
+    // Fire and forget: chat lines that must arrive go through the outbox instead.
     invokeHub(method, ...args).catch((error: unknown) => {
       hubLog?.(`SignalR: ${method} failed: ${error instanceof Error ? error.message : 'unknown'}`);
     });
@@ -108,21 +142,6 @@ export function hubOperations(
     me: core.state.user.id,
     recipient: ctx.ops._getChatRecipientUserId(chatId),
   });
-
-  const sendLine = (line: ChatLine, content: string) => {
-    const chatId = chatIdOf(line);
-    if (!isId(chatId) || !isId(line.id)) return;
-    const { me, recipient } = withRecipient(chatId);
-    invoke(
-      'sendMessage',
-      chatId,
-      me,
-      recipient,
-      line.id,
-      content,
-      line.type ?? ChatLineTypeEnum.Text,
-    );
-  };
 
   const changeLines = (
     chatId: unknown,
@@ -160,8 +179,8 @@ export function hubOperations(
   };
 
   /**
-   * The hub client cannot start again a connection whose start failed (it answers every later
-   * start with the first failure), so the retry gets a fresh one with the same handlers.
+   * The retry of a failed start gets a fresh connection with the same handlers, so nothing
+   * the failed attempt left behind (listeners, a late answer) reaches the next one.
    */
   const replaceFailed = () => {
     for (const off of detach) off();
@@ -180,8 +199,10 @@ export function hubOperations(
 
     _startSignalRConnection: () => {
       const current = connection;
-      // At most one start in flight; its outcome decides whether a retry follows.
+      // At most one start in flight; its outcome decides whether a retry follows. A connection
+      // that is up or reconnecting needs no start.
       if (!current || !wanted || startingFor === current) return;
+      if (current.state === 'connected' || current.state === 'reconnecting') return;
       cancelRetry();
       startingFor = current;
       const settled = () => {
@@ -205,15 +226,18 @@ export function hubOperations(
         }
         if (!settled()) return;
         cancelRetry();
-        animateLayout();
-        core.setState({ signalRConnectionId: current.id, signalRConnected: true });
+        // The hub binds the connection to the user first; it answers in order, so the reload
+        // and the outbox that follow are sent on a named connection.
         invoke('connect', core.state.user.id);
+        onHubUp(current);
       });
     },
 
     _stopSignalRConnection: () => {
       wanted = false;
       cancelRetry();
+      failures = 0;
+      readReported = new Set();
       const current = connection;
       if (!current) return;
       // The disconnected event this raises sees `wanted` cleared and schedules nothing.
@@ -240,10 +264,19 @@ export function hubOperations(
       const current = connection;
       if (!current) return;
       detach.push(
+        // Invocations are refused while the client reconnects: screens must not send then.
+        current.on('reconnecting', () => {
+          if (connection === current) core.setState({ signalRConnected: false });
+        }),
+        current.on('reconnected', () => {
+          if (connection === current && wanted) onHubUp(current);
+        }),
         current.on('disconnected', () => {
           if (connection !== current) return;
           core.setState({ signalRConnected: false }, () => {
-            // An empty id means logout has reset the store: no connection is wanted.
+            // An empty id means logout has reset the store: no connection is wanted. A
+            // disconnection that came with an error (a reconnect the hub refused, among
+            // others) has already started a fresh connection, and no retry is added to it.
             if (core.state.signalRConnectionId !== '' && wanted && connection === current) {
               scheduleRetry();
             }
@@ -258,9 +291,10 @@ export function hubOperations(
 
     _invokeHub: invokeHub,
 
-    _handleSendMessage: (line) => sendLine(line, platform.emoji.toShort(line.content ?? '')),
+    // Own lines go through the outbox, which keeps them until the service has them.
+    _handleSendMessage: (line) => ctx.ops._queueChatLine(line),
 
-    _handleSendMedia: (line) => sendLine(line, line.content ?? ''),
+    _handleSendMedia: (line) => ctx.ops._queueChatLine(line),
 
     _handleDeleteMessage: (chatId, lineId) => {
       const { me, recipient } = withRecipient(chatId);
@@ -268,9 +302,13 @@ export function hubOperations(
     },
 
     _handleSendChatlineRead: (chatId, lineIds) => {
-      if (lineIds.length === 0) return;
+      // Each line once per connection: a screen reports what it shows on every render.
+      if (connection?.state !== 'connected') return;
+      const fresh = [...new Set(lineIds)].filter((id) => !readReported.has(id));
+      if (fresh.length === 0) return;
+      for (const id of fresh) readReported.add(id);
       const { me, recipient } = withRecipient(chatId);
-      invoke('sendChatlineRead', chatId, me, recipient, lineIds);
+      invoke('sendChatlineRead', chatId, me, recipient, fresh);
     },
 
     _getChatRecipientUserId: (chatId) => {
@@ -284,7 +322,8 @@ export function hubOperations(
       core.setState((state) => withPresence(state, userId, online)),
 
     onConnected: (_first, connectionId) => {
-      if (!isId(connectionId)) return;
+      // Only a connection that is up may say so; a late frame must not hide the banner.
+      if (!isId(connectionId) || connection?.state !== 'connected') return;
       core.setState({ signalRConnectionId: connectionId, signalRConnected: true });
     },
 
@@ -299,6 +338,8 @@ export function hubOperations(
     sendMessage: (raw) => {
       const line = readHubChatLine(raw);
       if (!line) return;
+      // The echo of an own line: the service holds it, and this copy takes its place below.
+      ctx.ops._confirmChatLine(line);
       const chatId = chatIdOf(line) ?? '';
       try {
         onNewMessage?.(line);

@@ -4,6 +4,7 @@ import { asObject } from '@/model/json';
 import type { MultipartFile } from '@/platform/types';
 import { BeverageFlavor } from '@/api/beverage';
 import { createConstants } from '@/api/constants';
+import { refusalAnswer } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
 import type { ImagePickerItem } from '@/store/state';
 import { getImageNameFromPath } from '@/util/measures';
@@ -12,27 +13,26 @@ import {
   type AudioPlaybackController,
   type PlaybackState,
 } from '@/features/chats/audioPlayback';
-import { chatIdOf, mergeLine } from '@/features/chats/chatLines';
 import {
   _createChatLineFromAudioUrl,
   _createChatLineFromImageUrl,
   AUDIO_LENGTH_SEPARATOR,
+  type ChatAudio,
+  type ChatImage,
   type LineDraft,
 } from '@/features/chats/mediaLines';
 import { isStoredChatId } from '@/features/chats/participants';
 
-/** A picked photo or a GIF: where it is, what it is, and what to call it. */
-export type ChatImage = { uri: string; type: string; name?: string };
-/** A finished recording: the file and its length from the start to the stop. */
-export type ChatAudio = { uri: string; type: string; name: string; lengthMs: number };
+export type { ChatAudio, ChatImage };
 
 export type MediaOperations = {
   /**
-   * Shows the line's upload overlay, uploads the photo (a GIF is first downloaded from its
-   * address) and, once the service holds it, sends the line over the hub with the file's URL.
+   * Keeps the line in the outbox, shows its upload overlay, uploads the photo (a GIF is first
+   * downloaded from its address) and, once the service holds it, sends the line over the hub
+   * with the file's URL. An upload that fails or gets no answer leaves the line "Not sent".
    */
   _handleUploadChatPhoto: (line: ChatLine, image: ChatImage, options?: { gif?: boolean }) => void;
-  /** Uploads a voice note and then sends its line with the file's URL and length. */
+  /** Uploads a voice note and then sends its line with the file's URL and length, as a photo. */
   _handleUploadChatAudio: (line: ChatLine, note: ChatAudio) => void;
   /** The fixed-height addresses of GIPHY's trending GIFs; a failed request never answers. */
   _getTrendingGifs: (then: (urls: string[]) => void) => void;
@@ -76,6 +76,16 @@ export function readUploadedUrl(answer: unknown): string | null {
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
+/** The service's words in a refused upload answer, or null when it gave none. */
+function refusalOf(answer: unknown): string | null {
+  const { errors } = asObject(answer);
+  if (!Array.isArray(errors)) return null;
+  const words = errors.filter(
+    (error): error is string => typeof error === 'string' && error !== '',
+  );
+  return words.length > 0 ? words.join(' ') : null;
+}
+
 /** blob: and data: addresses carry no file name; the picker's own name stands in. */
 function fileNameOf(image: ChatImage): string {
   const fromPath = getImageNameFromPath(image.uri);
@@ -113,27 +123,30 @@ export function mediaOperations(ctx: StoreCtx): MediaOperations {
       : null;
   };
 
-  /** The uploaded line takes the place of its Unsent self, then goes to the hub. */
+  /** The uploaded line takes the place of its local self in the outbox, and goes to the hub. */
   const sendUploaded = (line: ChatLine, content: string) => {
     const sent = new ChatLine(line);
     sent.content = content;
-    const chatId = chatIdOf(line);
-    const chat = core.state.chats.find((entry) => entry.id === chatId);
-    if (chatId !== undefined && chat?.chatLines.some((entry) => entry.id === line.id)) {
-      ctx.ops._handleChangeChatLines(chatId, (lines) => mergeLine(lines, sent));
-    }
     ctx.ops._handleSendMedia(sent);
   };
 
-  /** Runs the upload; the answer counts only for the user who started it. */
+  /**
+   * Runs the upload; the outcome counts only for the user who started it. `onEnd` runs first
+   * whichever way it ends; a refusal or no answer leaves the line "Not sent".
+   */
   const upload = (
+    line: ChatLine,
     factory: string,
     part: 'photo' | 'audio',
     file: MultipartFile,
     mediaType: string,
     onUrl: (url: string) => void,
+    onEnd: () => void = () => undefined,
   ) => {
     const ownerId = core.state.user.id;
+    const notSent = (reason: string | null) => {
+      if (line.id !== undefined) ctx.ops._markChatLineNotSent(line.id, reason);
+    };
     journal.makeBeverage(
       {
         flavor: BeverageFlavor.PUT,
@@ -146,14 +159,24 @@ export function mediaOperations(ctx: StoreCtx): MediaOperations {
       },
       (answer) => {
         if (core.state.user.id !== ownerId) return;
+        onEnd();
         const url = readUploadedUrl(answer);
         if (url) onUrl(url);
+        else notSent(refusalOf(answer));
+      },
+      (failure) => {
+        if (core.state.user.id !== ownerId) return;
+        onEnd();
+        const refusal = refusalAnswer(failure);
+        notSent(refusal === undefined ? failure.message : refusalOf(refusal));
       },
     );
   };
 
   return {
     _handleUploadChatPhoto(line, image, options = {}) {
+      const gif = options.gif === true;
+      ctx.ops._queueChatLine(line, { kind: 'photo', image, gif });
       const item: ImagePickerItem = {
         id: newItemId(),
         progress: true,
@@ -165,27 +188,38 @@ export function mediaOperations(ctx: StoreCtx): MediaOperations {
       ctx.ops._handleUpdateGenericImagePickerItems([item, ...core.state.profileImagePickerItems]);
 
       const send = (file: MultipartFile) =>
-        upload(api.self_UploadPhoto, 'photo', file, 'photoInChat', (url) => {
-          removeItem(item.id);
-          sendUploaded(line, url);
-        });
+        upload(
+          line,
+          api.self_UploadPhoto,
+          'photo',
+          file,
+          'photoInChat',
+          (url) => sendUploaded(line, url),
+          () => removeItem(item.id),
+        );
 
-      if (!options.gif) {
+      if (!gif) {
         send({ uri: image.uri, type: image.type, name: fileNameOf(image) });
         return;
       }
       // A GIF is uploaded like a photo, so the peer gets it from the service, not from GIPHY.
       const name = `${item.id}.gif`;
-      platform.files.download(image.uri, name).then(
-        (local) => {
-          if (local) send({ uri: local, type: 'image/gif', name });
-        },
-        () => undefined,
-      );
+      const ownerId = core.state.user.id;
+      const failed = () => {
+        if (core.state.user.id !== ownerId) return;
+        removeItem(item.id);
+        if (line.id !== undefined) ctx.ops._markChatLineNotSent(line.id, null);
+      };
+      platform.files.download(image.uri, name).then((local) => {
+        if (local) send({ uri: local, type: 'image/gif', name });
+        else failed();
+      }, failed);
     },
 
     _handleUploadChatAudio(line, note) {
+      ctx.ops._queueChatLine(line, { kind: 'audio', note });
       upload(
+        line,
         api.self_UploadAudio,
         'audio',
         { uri: note.uri, type: note.type, name: note.name },

@@ -7,7 +7,7 @@ import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
 import { useStore } from '@/store/StoreContext';
 import { Activity, Colors, KeyboardWrap } from '@/ui/kit';
-import { withStatus } from '@/features/chats/chatLines';
+import { mergeLine, notSentOf, withStatus } from '@/features/chats/chatLines';
 import { ChatComposer, type PanelContent } from '@/features/chats/parts/chat/ChatComposer';
 import { ChatLineActionSheet } from '@/features/chats/parts/chat/ChatLineActionSheet';
 import { ChatLineList } from '@/features/chats/parts/chat/ChatLineList';
@@ -20,9 +20,11 @@ import { GifPanel } from '@/features/chats/parts/media/GifPanel';
 import { LightBox } from '@/features/chats/parts/media/LightBox';
 import { useChatMediaComposer } from '@/features/chats/hooks/useChatMediaComposer';
 import { hasActions } from '@/features/chats/lineLayout';
-import { newTextLine } from '@/features/chats/newTextLine';
 import { isStoredChatId } from '@/features/chats/participants';
 import { useConversation } from '@/features/chats/hooks/useConversation';
+import { useMinuteTick } from '@/features/chats/hooks/useMinuteTick';
+import { ChatNotice } from '@/features/chats/parts/chat/ChatNotice';
+import { troubleNotice } from '@/features/chats/conversationTrouble';
 import { useReadReceipts } from '@/features/chats/hooks/useReadReceipts';
 
 export const COPIED_NOTICE = 'Message copied!';
@@ -31,6 +33,7 @@ const SHARE_DELAY_MS = 250;
 
 type ChatNavigation = {
   navigate: (route: 'User', params: { username: string }) => void;
+  popTo: (route: 'Chats') => void;
   setParams: (params: Partial<ChatParams>) => void;
   setOptions: (options: Record<string, unknown>) => void;
 };
@@ -45,13 +48,13 @@ export function ChatComponent(): React.JSX.Element {
   const meId = state.user.id;
   const conversation = useConversation(params, navigation);
   const { chat, chatId, recipientId, peer, title, known, waiting, changeLines } = conversation;
+  const { trouble, retry } = conversation;
 
   const [textInput, setTextInput] = useState('');
   const [isInputBottomPanelOpen, setPanelOpen] = useState(false);
   const [inputBottomPanelContent, setPanelContent] = useState<PanelContent>('emoji');
   const [selectedChatLine, setSelectedChatLine] = useState<ChatLine | null>(null);
   // Hub calls wait until the change they follow is on screen.
-  const outbox = useRef<ChatLine[]>([]);
   const deletions = useRef<{ chatId: string; lineId: string }[]>([]);
   const list = useRef<FlatList<ChatLine>>(null);
 
@@ -65,7 +68,6 @@ export function ChatComponent(): React.JSX.Element {
   }, [navigation, title]);
 
   useEffect(() => {
-    for (const line of outbox.current.splice(0)) store._handleSendMessage(line);
     for (const gone of deletions.current.splice(0)) {
       store._handleDeleteMessage(gone.chatId, gone.lineId);
     }
@@ -116,14 +118,14 @@ export function ChatComponent(): React.JSX.Element {
   };
 
   const _handleSendMessage = () => {
-    // Blanks only are a message; nothing at all is not. The text stays when nothing is sent.
-    if (textInput === '' || !state.signalRConnected) return;
-    if (!isStoredChatId(chatId) || meId === undefined) return;
-    const line = newTextLine(chatId, meId, textInput, platform.clock.now(), () =>
-      platform.random.random(),
-    );
-    changeLines((lines) => [line, ...lines]);
-    outbox.current.push(line);
+    // Blanks only are a message; nothing at all is not. The text stays when nothing is taken.
+    // A disconnected hub takes it too: the line waits in the outbox, marked as waiting.
+    const line = store._sendChatText(chatId, textInput, recipientId);
+    if (!line) return;
+    // The store shows it in its entry; a conversation it no longer holds is the screen's copy.
+    if (!state.chats.some((entry) => entry.id === chatId)) {
+      changeLines((lines) => mergeLine(lines, line));
+    }
     setTextInput('');
     // The own line is the newest: bring it into view from wherever the list was scrolled.
     list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -132,7 +134,8 @@ export function ChatComponent(): React.JSX.Element {
   const _handleLongPressChatline = useCallback(
     (line: ChatLine) => {
       const own = meId !== undefined && line.sender?.id === meId;
-      if (!hasActions(line, own)) return;
+      // A line that was not sent offers its own actions (retry, delete).
+      if (!hasActions(line, own) && !(own && notSentOf(line))) return;
       platform.vibration.vibrate(10);
       setSelectedChatLine(line);
     },
@@ -181,11 +184,42 @@ export function ChatComponent(): React.JSX.Element {
     deletions.current.push({ chatId, lineId });
   };
 
-  const emojify = useCallback((text: string) => platform.emoji.emojify(text), [platform]);
+  const _handleRetryLine = () => {
+    const lineId = selectedChatLine?.id;
+    closeSheet();
+    if (lineId) store._retryChatLine(lineId);
+  };
+
+  const _handleDeleteUnsentLine = () => {
+    const lineId = selectedChatLine?.id;
+    closeSheet();
+    if (lineId) store._deleteUnsentChatLine(lineId);
+  };
+
+  // The rows redraw only when their props change: a new emojify each minute moves their
+  // relative times ("5 minutes ago") on.
+  const minute = useMinuteTick(platform.clock);
+  const emojify = useMemo(
+    () => Object.assign((text: string) => platform.emoji.emojify(text), { minute }),
+    [platform, minute],
+  );
   const peerUsername = peer?.username;
   const openPeerProfile = useCallback(() => {
     if (peerUsername) navigation.navigate('User', { username: peerUsername });
   }, [navigation, peerUsername]);
+
+  // Without a conversation there is nothing to compose into: only the notice and its way on.
+  if (trouble) {
+    const notice = troubleNotice(trouble);
+    return (
+      <View style={styles.screen} testID="chat-screen">
+        <ChatNotice
+          {...notice}
+          onAction={trouble.kind === 'unavailable' ? () => navigation.popTo('Chats') : retry}
+        />
+      </View>
+    );
+  }
 
   let body: React.ReactNode;
   if (waiting) {
@@ -224,7 +258,7 @@ export function ChatComponent(): React.JSX.Element {
         onFocusInput={_handleCloseInputBottomPanelIfOpen}
         onOpenPanel={_handleOpenInputBottomPanel}
         openPanel={isInputBottomPanelOpen ? inputBottomPanelContent : null}
-        canSend={textInput !== '' && state.signalRConnected && isStoredChatId(chatId)}
+        canSend={textInput !== '' && isStoredChatId(chatId)}
         onPressTool={onPressTool}
       />
       {isInputBottomPanelOpen && inputBottomPanelContent === 'emoji' ? (
@@ -233,8 +267,10 @@ export function ChatComponent(): React.JSX.Element {
       {isInputBottomPanelOpen && inputBottomPanelContent === 'gif' ? (
         <GifPanel
           gifResults={mediaComposer.gifResults}
+          status={mediaComposer.gifStatus}
           screenWidth={state.dimensions.width}
           onPick={mediaComposer._handleClickGifimage}
+          onRetry={mediaComposer._handleRetryGifs}
         />
       ) : null}
       {isInputBottomPanelOpen && inputBottomPanelContent === 'audio' ? (
@@ -253,6 +289,9 @@ export function ChatComponent(): React.JSX.Element {
         onDeleteHeld={_handleDeleteHeld}
         onDeletePulseEnd={closeSheet}
         vibrate={platform.vibration.vibrate}
+        notSent={selectedChatLine ? notSentOf(selectedChatLine) : null}
+        onRetry={_handleRetryLine}
+        onDeleteUnsent={_handleDeleteUnsentLine}
       />
     </KeyboardWrap>
   );

@@ -3,6 +3,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   LayoutAnimation,
+  RefreshControl,
   StatusBar,
   StyleSheet,
   View,
@@ -30,6 +31,7 @@ import { ChatRow } from '@/features/chats/parts/chatsList/ChatRow';
 import { ChatsListFooter } from '@/features/chats/parts/chatsList/ChatsListFooter';
 import { ConnectionBanner } from '@/features/chats/parts/chatsList/ConnectionBanner';
 import { DeletingChatsStrip } from '@/features/chats/parts/chatsList/DeletingChatsStrip';
+import { usePullToRefresh } from '@/features/discover/hooks/usePullToRefresh';
 
 /** Where the list leads: a conversation, or the profile of someone in it. */
 type ChatsNavigation = {
@@ -47,7 +49,8 @@ const easeLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.e
 /** The signed-in user's conversations, latest first, with who is online among them. */
 export function ChatsComponent(): React.JSX.Element {
   const navigation = useNavigation<ChatsNavigation>();
-  const { state, platform, _getDataCollectionGetter, _handleDeleteChat } = useStore();
+  const { state, platform, _getDataCollectionGetter, _getChatsData, _handleDeleteChat } =
+    useStore();
   const { chats, user, recentlyOnlineUsers } = state;
   const meId = user.id;
   const [deleteChatsModeActive, setDeleteChatsModeActive] = useState(false);
@@ -138,8 +141,13 @@ export function ChatsComponent(): React.JSX.Element {
     </View>
   );
 
+  const loading = _getDataCollectionGetter(DataCollectionGetterNameEnum.Chats)?.isGetting === true;
+  const reload = useCallback(() => _getChatsData(), [_getChatsData]);
+  const { refreshing, onRefresh } = usePullToRefresh(loading, reload);
+
   const statusBar = <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea3} />;
-  if (_getDataCollectionGetter(DataCollectionGetterNameEnum.Chats)?.isGetting) {
+  // A pull to refresh keeps the list on screen under its own spinner.
+  if (loading && !refreshing) {
     return (
       <>
         {statusBar}
@@ -160,6 +168,15 @@ export function ChatsComponent(): React.JSX.Element {
         extraData={[chats, deleteChatsModeActive, meId]}
         ListHeaderComponent={renderListHeader()}
         ListFooterComponent={<ChatsListFooter empty={_getFilteredChats.length === 0} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.violetRed}
+            colors={[Colors.violetRed]}
+            progressBackgroundColor={Colors.balticSea3}
+          />
+        }
         showsVerticalScrollIndicator={false}
       />
     </SafeAreaView>

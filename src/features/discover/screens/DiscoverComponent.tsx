@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import React, { useCallback, useMemo, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { DiscoverStackParams } from '@/app/navigation/routes';
 import type { User } from '@/model/User';
@@ -12,6 +12,7 @@ import { Colors } from '@/ui/kit/Colors';
 import { BoldText, RegularText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
 import { DiscoverTitleBar } from '@/features/discover/parts/DiscoverTitleBar';
+import { usePullToRefresh } from '@/features/discover/hooks/usePullToRefresh';
 import {
   buildFeedItems,
   FEED_CARD_MARGIN,
@@ -42,11 +43,18 @@ export function DiscoverComponent(): React.JSX.Element {
     _getDataCollectionGetter,
     _getIsUserLiked,
     _getDiscoverUsersData,
+    _refreshDiscoverData,
     _handleToggleLikeUser,
   } = useStore();
   const { width } = state.dimensions;
   const [carouselIndex, setCarouselIndex] = useState(FIRST_CAROUSEL_INDEX);
   const getter = _getDataCollectionGetter(DataCollectionGetterNameEnum.DiscoverUsers);
+  const reloading = [
+    DataCollectionGetterNameEnum.PopularNow,
+    DataCollectionGetterNameEnum.RecentlyOnline,
+    DataCollectionGetterNameEnum.DiscoverUsers,
+  ].some((name) => _getDataCollectionGetter(name)?.isGetting === true);
+  const { refreshing, onRefresh } = usePullToRefresh(reloading, _refreshDiscoverData);
   const feed = useMemo(() => buildFeedItems(state.discoverUsers), [state.discoverUsers]);
   const marks = useMemo(() => unreadMarks(state.notifications), [state.notifications]);
 
@@ -160,7 +168,8 @@ export function DiscoverComponent(): React.JSX.Element {
     </View>
   );
 
-  if (getter?.isGetting && !getter.isLazyLoading) {
+  // A pull to refresh keeps the lists on screen under its own spinner.
+  if (getter?.isGetting && !getter.isLazyLoading && !refreshing) {
     return (
       <>
         <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea3} />
@@ -184,6 +193,15 @@ export function DiscoverComponent(): React.JSX.Element {
         ListHeaderComponent={renderListHeader()}
         ListFooterComponent={renderListFooter()}
         ListEmptyComponent={<EmptyFeed />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.violetRed}
+            colors={[Colors.violetRed]}
+            progressBackgroundColor={Colors.balticSea3}
+          />
+        }
         onEndReached={_handleLazyLoadData}
         onEndReachedThreshold={0.5}
         showsVerticalScrollIndicator={false}

@@ -5,7 +5,7 @@ import { createConstants } from '@/api/constants';
 import { BeverageFlavor } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { isValidEnvelope } from '@/store/loaderAnswers';
+import { isValidEnvelope, refusalAnswer } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
 import type { Continuation } from '@/store/operationContext';
 
@@ -63,6 +63,11 @@ export function mivoOperations(
       request.fromDateAndTime = asUtcText(mivo.fromDateAndTime);
       request.toDateAndTime = asUtcText(mivo.toDateAndTime);
       core.setState((state) => ({ mivos: [request, ...state.mivos] }));
+      const refuse = (answer: unknown) => {
+        // Left in the list, a refused request would pass for one the provider is still to answer.
+        core.setState((state) => ({ mivos: state.mivos.filter((entry) => entry !== request) }));
+        onRefused?.(readErrors(answer));
+      };
       journal.makeBeverage(
         {
           flavor: BeverageFlavor.POST,
@@ -74,9 +79,11 @@ export function mivoOperations(
             ctx.ops._getChangedCollectionData(DataCollectionGetterNameEnum.Mivos);
             return;
           }
-          // Left in the list, a refused request would pass for one the provider is still to answer.
-          core.setState((state) => ({ mivos: state.mivos.filter((entry) => entry !== request) }));
-          onRefused?.(readErrors(answer));
+          refuse(answer);
+        },
+        (failure) => {
+          const refusal = refusalAnswer(failure);
+          if (refusal !== undefined) refuse(refusal);
         },
       );
     },
@@ -99,6 +106,8 @@ export function mivoOperations(
         journal.makeBeverage({
           flavor: BeverageFlavor.POST,
           factory: `${withPath(api.mivos_AcceptMivoRequest, id)}/${step}`,
+          // One Mivo's steps reach the service in the order they were taken.
+          resource: withPath(api.mivos_AcceptMivoRequest, id),
         }),
       );
     },
@@ -118,6 +127,10 @@ export function mivoOperations(
           if (listed)
             ctx.ops._handleUpdateMivoTransaction(closed, () => onAnswer({ isValid: true }));
           else onAnswer({ isValid: true });
+        },
+        (failure) => {
+          const refusal = refusalAnswer(failure);
+          if (refusal !== undefined) onAnswer({ isValid: false, errors: readErrors(refusal) });
         },
       );
     },

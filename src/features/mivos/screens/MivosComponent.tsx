@@ -11,6 +11,7 @@ import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
 import { LightText } from '@/ui/kit/texts';
 import { refusalText } from '@/features/mivos/mivoEntry';
 import { MivoItem } from '@/features/mivos/parts/MivoItem';
+import { chatsTabWithChat } from '@/features/chats/chatParams';
 
 const PROMPT_MS = 3000;
 
@@ -70,10 +71,10 @@ export function MivosComponent(): React.JSX.Element {
   // The chat lives in the Chats tab, whichever tab the Mivos were opened in.
   const openChat = useCallback(
     (user: User) =>
-      navigation.navigate('ChatsStack', {
-        screen: 'Chat',
-        params: { recipientUsername: user.username, recipientId: user.id },
-      }),
+      navigation.navigate(
+        'ChatsStack',
+        chatsTabWithChat({ recipientUsername: user.username, recipientId: user.id }),
+      ),
     [navigation],
   );
 

@@ -236,7 +236,9 @@ describe('logging out from a screen', () => {
     [
       'a closed account',
       async (h: SessionHarness, nav: SessionHarness['navigation']) => {
-        await expect(h.store.operations._asyncDeleteAccount(nav)).resolves.toBe(true);
+        await expect(h.store.operations._asyncDeleteAccount(nav)).resolves.toEqual({
+          kind: 'closed',
+        });
       },
     ],
   ])(
@@ -258,7 +260,10 @@ describe('logging out from a screen', () => {
     const { h, navigation, seen } = await watchedSwitch({
       'DELETE /users/self': json({ isValid: false, target: null, errors: ['No.'] }),
     });
-    await expect(h.store.operations._asyncDeleteAccount(navigation)).resolves.toBe(false);
+    await expect(h.store.operations._asyncDeleteAccount(navigation)).resolves.toEqual({
+      kind: 'refused',
+      errors: ['No.'],
+    });
     expect(seen).toEqual([]);
     expect(h.requests('/account/logout')).toHaveLength(0);
     expect(h.platform.secure.data.get('liquidSecretIngredient')).toBe('old-token');

@@ -84,6 +84,8 @@ describe('the main tabs', () => {
     act(() => store().operations._handleChangeSearchKeyword('nudge again'));
     expect(screen.queryByTestId('tab-icon-Chats-badge')).toBeNull();
 
+    // The session's loaders are stubbed here; the own profile is taken as loaded.
+    act(() => store().core.setState({ ownProfileStatus: 'loaded' }));
     fireEvent.press(screen.getByTestId('tab-Me'));
     fireEvent.press(await screen.findByTestId('me-logout'));
     expect(await screen.findByTestId('landing')).toBeOnTheScreen();

@@ -31,10 +31,11 @@ export type CredentialOperations = {
 };
 
 export function credentialOperations(ctx: StoreCtx): CredentialOperations {
-  const { core, platform, journal } = ctx;
+  const { core, platform } = ctx;
   const { secure, clock } = platform;
   const constants = createConstants(ctx.settings);
-  const { startFirstLoaders, openSessionAndSwitch, toAuthStack } = sessionOpening(ctx);
+  const { beginSession, startFirstLoaders, openSessionAndSwitch, toAuthStack } =
+    sessionOpening(ctx);
 
   const expiryFor = (days: number) => String(clock.now() + days * 24 * HOUR_MS);
 
@@ -46,7 +47,7 @@ export function credentialOperations(ctx: StoreCtx): CredentialOperations {
     async _asyncRefreshAccessToken(navigation) {
       const username = await secure.getItem(BOTTLE_KEY);
       const password = await secure.getItem(BOTTLE_OPENER_KEY);
-      const result = await send(journal, {
+      const result = await send(ctx, {
         flavor: BeverageFlavor.POST,
         factory: constants.api.account_Login,
         ingredients: { username, password, browserDetails: core.state.deviceInfo },
@@ -76,6 +77,7 @@ export function credentialOperations(ctx: StoreCtx): CredentialOperations {
     },
 
     _handleStoreEncryptedCredentials(token, days, loadData = true, callback) {
+      beginSession();
       const { username, password } = core.state.user;
       const expiry = expiryFor(days);
       // Queued behind a logout still clearing up; the secure store keeps the order, so the

@@ -3,6 +3,7 @@ import { BeverageFlavor } from '@/api/beverage';
 import { createConstants } from '@/api/constants';
 import type { NavigationHandle } from '@/store/navigationHandle';
 import type { StoreCtx } from '@/store/operationContext';
+import { SESSION_ENDED_NOTICE } from '@/store/revokedToken';
 import { createResettableState } from '@/store/state';
 import {
   BEVERAGE_KEY_PART,
@@ -34,13 +35,58 @@ export type LogoutOperations = {
    * one's clean-up.
    */
   _pendingLogoutCleanup: () => Promise<void> | null;
+  /**
+   * The service refused the token of a request made in `generation`: if that is the open
+   * session, it ends as at logout (without telling the service, which no longer takes the
+   * token), and the sign-in side says why.
+   */
+  _handleSessionRevoked: (generation: number) => void;
+  /** The sign-in side has shown why the last session ended. */
+  _handleDismissSessionEndedNotice: () => void;
 };
 
 export function logoutOperations(ctx: StoreCtx): LogoutOperations {
-  const { core, platform, journal } = ctx;
+  const { core, platform, session } = ctx;
   const { secure, kv, clock } = platform;
   const constants = createConstants(ctx.settings);
   let cleanup: Promise<void> | null = null;
+
+  /**
+   * Ends the session here: from now on its answers, retries and timers change nothing, the
+   * state is reset at once, and once `told` has ended the stored session goes.
+   */
+  function endSession(told: Promise<void>): Promise<void> {
+    session.end();
+    core.setState(createResettableState(platform), () => {
+      start(() => ctx.ops._clearGeolocationWatch());
+      start(() => ctx.ops._stopSignalRConnection());
+    });
+    const previous = cleanup ?? Promise.resolve();
+    const run = previous.then(async () => {
+      await told;
+      try {
+        const keys = await kv.getAllKeys();
+        await kv.multiRemove(keys.filter((key) => key.includes(BEVERAGE_KEY_PART)));
+      } catch {
+        // The journal drops its own records once they are answered or unreadable.
+      }
+      await Promise.all(
+        [
+          SECRET_INGREDIENT_KEY,
+          SECRET_INGREDIENT_EXPIRY_KEY,
+          BOTTLE_KEY,
+          BOTTLE_OPENER_KEY,
+          CREDIT_CARDS_KEY,
+        ].map((key) => secure.removeItem(key).catch(() => undefined)),
+      );
+      await ctx.ops._initializeCreditCards();
+    });
+    cleanup = run;
+    void run.then(() => {
+      if (cleanup === run) cleanup = null;
+    });
+    return run;
+  }
 
   return {
     async _logOut(navigation) {
@@ -56,7 +102,8 @@ export function logoutOperations(ctx: StoreCtx): LogoutOperations {
           clock.clearTimeout(grace);
           resolve();
         };
-        journal.makeBeverage(
+        // Its end is awaited after its session is over, so its answer must not be fenced off.
+        ctx.unfencedJournal.makeBeverage(
           {
             flavor: BeverageFlavor.POST,
             factory: constants.api.account_Logout,
@@ -75,39 +122,23 @@ export function logoutOperations(ctx: StoreCtx): LogoutOperations {
     },
 
     _handleLogOut() {
+      // Writes of the ending session still waiting are not sent, and its replay timer ends; the
+      // logout request comes after that, so it is not held back with them.
+      ctx.unfencedJournal.stop();
       // The request is handed over first, while the token is still stored.
-      const told = ctx.ops.handleLogOutOnServer();
-      core.setState(createResettableState(platform), () => {
-        start(() => ctx.ops._clearGeolocationWatch());
-        start(() => ctx.ops._stopSignalRConnection());
-      });
-      const previous = cleanup ?? Promise.resolve();
-      const run = previous.then(async () => {
-        await told;
-        try {
-          const keys = await kv.getAllKeys();
-          await kv.multiRemove(keys.filter((key) => key.includes(BEVERAGE_KEY_PART)));
-        } catch {
-          // The journal drops its own records once they are answered or unreadable.
-        }
-        await Promise.all(
-          [
-            SECRET_INGREDIENT_KEY,
-            SECRET_INGREDIENT_EXPIRY_KEY,
-            BOTTLE_KEY,
-            BOTTLE_OPENER_KEY,
-            CREDIT_CARDS_KEY,
-          ].map((key) => secure.removeItem(key).catch(() => undefined)),
-        );
-        await ctx.ops._initializeCreditCards();
-      });
-      cleanup = run;
-      void run.then(() => {
-        if (cleanup === run) cleanup = null;
-      });
-      return run;
+      return endSession(ctx.ops.handleLogOutOnServer());
     },
 
     _pendingLogoutCleanup: () => cleanup,
+
+    _handleSessionRevoked(generation) {
+      // A late 401 of an ended session, or one that arrives while the logout runs, ends nothing.
+      if (!session.isOpenSession(generation)) return;
+      ctx.unfencedJournal.stop();
+      void endSession(Promise.resolve());
+      core.setState({ sessionEndedNotice: SESSION_ENDED_NOTICE });
+    },
+
+    _handleDismissSessionEndedNotice: () => core.setState({ sessionEndedNotice: null }),
   };
 }

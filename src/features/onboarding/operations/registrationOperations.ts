@@ -8,6 +8,7 @@ import type { BeverageFields } from '@/api/journal';
 import { getImageNameFromPath } from '@/util/measures';
 import type { StoreCtx } from '@/store/operationContext';
 import type { ImagePickerItem } from '@/store/state';
+import { send as sendThroughJournal } from './sessionSteps';
 
 /** Every registration photo is this square, at this quality, whatever the picker did. */
 export const REGISTRATION_PHOTO_SIZE = 600;
@@ -66,17 +67,10 @@ function fileName(image: PickedImage): string {
 }
 
 export function registrationOperations(ctx: StoreCtx): RegistrationOperations {
-  const { core, platform, journal } = ctx;
+  const { core, platform } = ctx;
   const constants = createConstants(ctx.settings);
 
-  const send = (record: BeverageFields): Promise<{ answer: unknown } | null> =>
-    new Promise((resolve) =>
-      journal.makeBeverage(
-        record,
-        (answer) => resolve({ answer }),
-        () => resolve(null),
-      ),
-    );
+  const send = (record: BeverageFields) => sendThroughJournal(ctx, record);
 
   const slotOf = (slotId: number): ImagePickerItem | undefined =>
     core.state.imagePickerItems.find((item) => item.id === slotId);

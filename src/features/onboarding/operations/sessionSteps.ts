@@ -1,7 +1,9 @@
 import { asObject } from '@/model/json';
 import type { Journal } from '@/api/journal';
+import { refusalAnswer } from '@/store/loaderAnswers';
 import type { NavigationHandle } from '@/store/navigationHandle';
 import type { StoreCtx } from '@/store/operationContext';
+import { requestInSession } from '@/store/sessionFence';
 import type { SecureStore } from '@/platform/types';
 import { SECRET_INGREDIENT_EXPIRY_KEY, type GateOutcome } from './sessionKeys';
 
@@ -25,18 +27,19 @@ export async function readExpiry(secure: SecureStore): Promise<number> {
   return text !== null && /^\d+$/.test(text.trim()) ? Number(text) : Number.NaN;
 }
 
-/** One request through the journal; null when it ended without an answer. */
-export const send = (
-  journal: Journal,
+/**
+ * One request through the journal; null when it ended without an answer, or after the session
+ * it was made in. A refusal is an answer here: the caller reads its `isValid` and `errors`.
+ */
+export async function send(
+  ctx: Pick<StoreCtx, 'unfencedJournal' | 'session'>,
   record: Parameters<Journal['makeBeverage']>[0],
-): Promise<{ answer: unknown } | null> =>
-  new Promise((resolve) =>
-    journal.makeBeverage(
-      record,
-      (answer) => resolve({ answer }),
-      () => resolve(null),
-    ),
-  );
+): Promise<{ answer: unknown } | null> {
+  const end = await requestInSession(ctx.unfencedJournal, ctx.session, record);
+  if (end === null || 'answer' in end) return end;
+  const refusal = refusalAnswer(end.failure);
+  return refusal === undefined ? null : { answer: refusal };
+}
 
 /** Runs a step; one loader that throws must not keep the others from starting. */
 export const start = (step: () => void): void => {
@@ -48,6 +51,11 @@ export const start = (step: () => void): void => {
 };
 
 export type SessionOpening = {
+  /**
+   * A new session begins: whatever an earlier one started is fenced off, and the notice of how
+   * the last one ended has done its work.
+   */
+  beginSession: () => void;
   /** Steps one to nine of opening the session; the caller adds what follows. */
   startFirstLoaders: () => void;
   /** Opens the session and shows the signed-in side. */
@@ -56,6 +64,8 @@ export type SessionOpening = {
 };
 
 export function sessionOpening(ctx: StoreCtx): SessionOpening {
+  // Runs once the own profile has loaded, however many reads that took: the hub and push
+  // registration need the user's id, and a first read that failed must not leave them unstarted.
   const afterOwnProfile = () => {
     start(() => ctx.ops._initializeLocationWatcher());
     start(() => ctx.ops._initializeSignalR());
@@ -75,9 +85,18 @@ export function sessionOpening(ctx: StoreCtx): SessionOpening {
     start(() => ops._getFavoritesData());
   };
 
+  const beginSession = () => {
+    ctx.session.begin();
+    if (ctx.core.state.sessionEndedNotice !== null) {
+      ctx.core.setState({ sessionEndedNotice: null });
+    }
+  };
+
   return {
+    beginSession,
     startFirstLoaders,
     openSessionAndSwitch(navigation) {
+      beginSession();
       startFirstLoaders();
       start(() => ctx.ops._getBlocksData());
       navigation.switchTo('AppStack');

@@ -18,13 +18,13 @@ export type SignInOperations = {
 };
 
 export function signInOperations(ctx: StoreCtx): SignInOperations {
-  const { core, journal } = ctx;
+  const { core } = ctx;
   const constants = createConstants(ctx.settings);
 
   return {
     async _asyncCheckEmailAddress() {
       const email = core.state.user.email ?? '';
-      const result = await send(journal, {
+      const result = await send(ctx, {
         flavor: BeverageFlavor.POST,
         factory: constants.api.account_EmailExists,
         ingredients: email,
@@ -46,7 +46,7 @@ export function signInOperations(ctx: StoreCtx): SignInOperations {
 
     async _asyncValidateLoginCredentials() {
       const { username, password } = core.state.user;
-      const result = await send(journal, {
+      const result = await send(ctx, {
         flavor: BeverageFlavor.POST,
         factory: constants.api.account_Login,
         ingredients: {

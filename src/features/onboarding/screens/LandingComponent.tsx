@@ -14,17 +14,38 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthStackParams } from '@/app/navigation/routes';
 import { useStore } from '@/store/StoreContext';
-import { AppButton, BoldText, Colors, Decorator, RegularText } from '@/ui/kit';
+import {
+  AppButton,
+  BoldText,
+  Colors,
+  Decorator,
+  Prompt,
+  RegularText,
+  type PromptHandle,
+} from '@/ui/kit';
 import { Helpers } from '@/util';
 import { landingSlides, slideIndexAt } from '@/features/onboarding/landingSlides';
+import { ONBOARDING_PROMPT_MS } from '@/features/onboarding/onboardingLayout';
 
 const BACKGROUND_MS = 700;
 const slideColors = landingSlides.map((slide) => slide.titleColor);
 
 /** Three slides about the app and the way in. */
 export function LandingComponent() {
-  const { state } = useStore();
+  const { state, _handleDismissSessionEndedNotice } = useStore();
   const navigation = useNavigation<NavigationProp<AuthStackParams>>();
+  const prompt = useRef<PromptHandle>(null);
+  // Why the last session ended, taken from the store once so it is said once.
+  const [notice, setNotice] = useState<string | null>(null);
+  const endedNotice = state.sessionEndedNotice;
+  useEffect(() => {
+    if (endedNotice === null) return;
+    setNotice(endedNotice);
+    _handleDismissSessionEndedNotice();
+  }, [endedNotice, _handleDismissSessionEndedNotice]);
+  useEffect(() => {
+    if (notice !== null) prompt.current?.show(undefined, ONBOARDING_PROMPT_MS);
+  }, [notice]);
   const { width, height } = state.dimensions;
   const [carouselIndex, setCarouselIndex] = useState(0);
   // The carousel takes the room the dots and the button leave.
@@ -120,6 +141,12 @@ export function LandingComponent() {
         </View>
         {Platform.OS === 'android' && <Decorator width={width} />}
       </SafeAreaView>
+      <Prompt
+        ref={prompt}
+        testID="landing-prompt"
+        content={notice ?? ''}
+        buttons={[{ label: 'OK', onPress: () => prompt.current?.hide() }]}
+      />
     </Animated.View>
   );
 }

@@ -140,9 +140,15 @@ describe('another user', () => {
     await waitFor(() => expect(service.urls('POST')).toHaveLength(2));
 
     fireEvent.press(screen.getByTestId('profile-chat'));
+    // The Chats tab opens with its list under the chat.
     expect(mockNavigation.navigate).toHaveBeenCalledWith('ChatsStack', {
-      screen: 'Chat',
-      params: { recipientUsername: 'ada', recipientId: 'ada' },
+      state: {
+        index: 1,
+        routes: [
+          { name: 'Chats' },
+          { name: 'Chat', params: { recipientUsername: 'ada', recipientId: 'ada' } },
+        ],
+      },
     });
   });
 
@@ -182,6 +188,7 @@ describe('the own profile', () => {
     act(() =>
       rendered.store.core.setState({
         user: me,
+        ownProfileStatus: 'loaded',
         favorites: [
           new Favorite({ id: 'f1', user: me, favoritedUser: bob }),
           // Someone else's favourite never shows on this profile.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { userJson } from '@/testing/serviceDouble';
+import { userJson, validEnvelope } from '@/testing/serviceDouble';
 import { User } from '@/model/User';
 import { renderOwnProfile } from '@/testing/renderOwnProfile';
 
@@ -47,7 +47,9 @@ describe('the generic edit sheet', () => {
   });
 
   test('each choice saves the whole user at once; "Save Changes" sends nothing more', async () => {
-    const { store, savedUsers } = await renderOwnProfile(me());
+    const { store, service, savedUsers } = await renderOwnProfile(me());
+    // Saves of the one profile go one after the other, each once the one before is answered.
+    service.handler = () => ({ body: validEnvelope });
     fireEvent.press(screen.getByTestId('body-stat-endowment'));
     choose('edit-endowmentLength', 30);
     choose('edit-endowmentWidth', 20);

@@ -27,13 +27,13 @@ const stripIds = (store: { core: { state: { user: User } } }) =>
 type Rendered = Awaited<ReturnType<typeof renderOwnProfile>>;
 
 /**
- * Waits for the store to hold `count` pending uploads, then lets the screen draw them: an
- * answer lands outside act, so the redraw waits for the next act.
+ * Waits for the store to hold `count` pending uploads, then for the screen to draw them. The
+ * redraw is polled rather than awaited in one act: the tiles' spinners animate on real timers,
+ * and on a busy machine an act that waits for all scheduled work may never find it done.
  */
 async function untilPending({ store }: Rendered, count: number) {
   await waitFor(() => expect(store.core.state.profileImagePickerItems).toHaveLength(count));
-  await act(async () => undefined);
-  expect(pendingTiles()).toHaveLength(count);
+  await waitFor(() => expect(pendingTiles()).toHaveLength(count));
 }
 
 async function addFromGallery(rendered: Rendered) {

@@ -17,7 +17,8 @@ export type PhotoSource = 'camera' | 'gallery';
 
 /**
  * How a pick ended: `picked` once the pending tile is in the store (the upload then runs on),
- * `cancelled` when nothing came back, `failed` when the picture could not be prepared.
+ * `cancelled` when nothing came back (or the own profile has not loaded, so there is nothing to
+ * add a photo to), `failed` when the picture could not be prepared.
  */
 export type ProfilePhotoPick = 'picked' | 'cancelled' | 'failed';
 
@@ -87,6 +88,8 @@ export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
 
   return {
     async _handleAddProfilePhoto(source) {
+      // The new photo is saved with the whole user, which only a loaded profile can give.
+      if (core.state.ownProfileStatus !== 'loaded') return 'cancelled';
       let image: PickedImage | null;
       try {
         image = await pickSquarePhoto(source);
@@ -124,6 +127,11 @@ export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
           if (core.state.user.id !== ownerId) return;
           const media = readUploadedMedia(answer);
           if (media) addPhoto(media);
+        },
+        // Refused, or over for good: no photo comes of it. One the journal still sends keeps
+        // its tile.
+        (failure) => {
+          if (failure.pending !== true) removePending(item.id);
         },
       );
       return 'picked';

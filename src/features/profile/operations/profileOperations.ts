@@ -2,7 +2,7 @@ import { User } from '@/model/User';
 import { createConstants } from '@/api/constants';
 import { BeverageFlavor, type BeverageFailure } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
-import { isUserRecord } from '@/store/loaderAnswers';
+import { isUserRecord, refusalAnswer } from '@/store/loaderAnswers';
 import type { StoreCtx } from '@/store/operationContext';
 
 /** Why a profile could not be shown: the service knows no such user, or it could not be asked. */
@@ -35,17 +35,22 @@ export function profileOperations(ctx: StoreCtx): ProfileOperations {
   ) => journal.makeBeverage({ flavor: BeverageFlavor.GET, factory: url }, onAnswer, onFailure);
 
   function loadPopularity(username: string, user: User, listener: UserLookupListener) {
+    const answered = (answer: unknown) => {
+      const withPopularity = new User(user);
+      const popularity = readPopularity(answer);
+      if (popularity !== undefined) withPopularity.popularity = popularity;
+      listener.onUser(withPopularity);
+      ctx.ops._handleAddOrUpdateUserInUserRepository(withPopularity);
+    };
     get(
       withPath(api.user_GetUserPopularity, username),
-      (answer) => {
-        const withPopularity = new User(user);
-        const popularity = readPopularity(answer);
-        if (popularity !== undefined) withPopularity.popularity = popularity;
-        listener.onUser(withPopularity);
-        ctx.ops._handleAddOrUpdateUserInUserRepository(withPopularity);
+      answered,
+      // A refusal is an answer without a number; without any answer the profile stays as the
+      // user read gave it.
+      (failure) => {
+        const refusal = refusalAnswer(failure);
+        if (refusal !== undefined) answered(refusal);
       },
-      // The profile stays as the user read gave it.
-      () => undefined,
     );
   }
 

@@ -25,6 +25,7 @@ import { RoundButton } from './RoundButton';
 import { SettingsRow } from './SettingsRow';
 import { MivoRequest, type MivoRequestHandle } from '@/features/mivos/parts/MivoRequest';
 import { profileMeters } from '@/features/profile/profileTexts';
+import { chatsTabWithChat } from '@/features/chats/chatParams';
 
 type Props = {
   user: User;
@@ -97,10 +98,10 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
 
   // The chat lives in the Chats tab, whichever tab the profile was opened in.
   const openChat = () =>
-    navigation.navigate('ChatsStack', {
-      screen: 'Chat',
-      params: { recipientUsername: user.username, recipientId: user.id },
-    });
+    navigation.navigate(
+      'ChatsStack',
+      chatsTabWithChat({ recipientUsername: user.username, recipientId: user.id }),
+    );
 
   const carouselHeight = height * CAROUSEL_SHARE;
   const favorites = self

@@ -1,16 +1,54 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useLogOut } from '@/features/onboarding/hooks/useLogOut';
 import { useStore } from '@/store/StoreContext';
+import { FullscreenActivity } from '@/ui/FullscreenActivity';
+import { AppButton } from '@/ui/kit/AppButton';
 import { Colors } from '@/ui/kit/Colors';
+import { Icon } from '@/ui/kit/Icon';
+import { RegularText } from '@/ui/kit/texts';
+import { Helpers } from '@/util';
 import { SettingsRow } from '@/features/profile/parts/SettingsRow';
 import { Profile } from '@/features/profile/parts/Profile';
 
-/** The signed-in user's own profile. */
+export const OWN_PROFILE_FAILED_TEXT =
+  'Your profile could not be loaded. Check your connection and try again.';
+
+/**
+ * The signed-in user's own profile. Until the service has given it, there is nothing to show
+ * or edit: the store's user holds only what the sign-in side knew, and an edit would send that.
+ */
 export function MeComponent(): React.JSX.Element {
-  const { state } = useStore();
+  const { state, _getOrRefreshAuthenticatedUserData } = useStore();
   // Logs out at once; Settings asks first.
   const { logOut } = useLogOut();
+
+  if (state.ownProfileStatus === 'failed') {
+    return (
+      <View style={styles.failure} testID="me-failure">
+        <Icon name="account-alert-outline" size={44} color={Helpers.fade(Colors.textColor, 0.4)} />
+        <RegularText style={styles.failureText}>{OWN_PROFILE_FAILED_TEXT}</RegularText>
+        <AppButton
+          testID="me-retry"
+          width={160}
+          backgroundColor={Colors.royalBlue}
+          onPress={() => _getOrRefreshAuthenticatedUserData(false)}
+        >
+          Try again
+        </AppButton>
+        <AppButton
+          testID="me-failure-logout"
+          width={160}
+          backgroundColor={Colors.balticSea3}
+          onPress={() => void logOut()}
+        >
+          Logout
+        </AppButton>
+      </View>
+    );
+  }
+  if (state.ownProfileStatus !== 'loaded') return <FullscreenActivity />;
 
   return (
     <Profile user={state.user} self>
@@ -25,3 +63,20 @@ export function MeComponent(): React.JSX.Element {
     </Profile>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    gap: 20,
+    backgroundColor: Colors.balticSea,
+  },
+  failureText: {
+    color: Helpers.fade(Colors.textColor, 0.7),
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+});

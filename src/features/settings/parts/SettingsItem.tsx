@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { BoldText, Colors, Icon, type IconName } from '@/ui/kit';
 import { Helpers } from '@/util';
@@ -11,6 +11,8 @@ type Props = {
   color?: string;
   /** A page outside the app gets the arrow that says so. */
   external?: boolean;
+  /** Its request runs: the row shows a spinner and takes no press. */
+  busy?: boolean;
   testID: string;
 };
 
@@ -21,6 +23,7 @@ export function SettingsItem({
   onPress,
   color = Colors.textColor,
   external = false,
+  busy = false,
   testID,
 }: Props): React.JSX.Element {
   return (
@@ -28,16 +31,22 @@ export function SettingsItem({
       testID={testID}
       accessibilityRole={external ? 'link' : 'button'}
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Icon name={icon} size={20} color={Helpers.fade(color, 0.85)} style={styles.icon} />
       <BoldText style={[styles.label, { color }]}>{label}</BoldText>
-      <Icon
-        name={external ? 'open-in-new' : 'chevron-right'}
-        size={external ? 16 : 20}
-        color={Helpers.fade(Colors.textColor, 0.3)}
-      />
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-busy`} size="small" color={color} />
+      ) : (
+        <Icon
+          name={external ? 'open-in-new' : 'chevron-right'}
+          size={external ? 16 : 20}
+          color={Helpers.fade(Colors.textColor, 0.3)}
+        />
+      )}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
@@ -8,13 +8,27 @@ import { BoldText, Colors, Prompt, RegularText, type PromptHandle } from '@/ui/k
 import { Helpers } from '@/util';
 import { ProfilePhotoRings } from '@/features/onboarding/parts/ProfilePhotoRings';
 import { SettingsItem } from '@/features/settings/parts/SettingsItem';
+import type { CloseAccountOutcome } from '@/features/settings/operations/accountOperations';
 import {
   CANCEL_LABEL,
+  CLOSE_ACCOUNT_FAILED,
+  CLOSE_ACCOUNT_OFFLINE,
   CLOSE_ACCOUNT_QUESTION,
   CONTINUE_LABEL,
   LOGOUT_QUESTION,
+  OK_LABEL,
+  SETTINGS_MESSAGE_MS,
 } from '@/features/settings/settingsTexts';
 import { useMounted } from '@/ui/useMounted';
+
+/** What the screen says when the account stays open. */
+function closeAccountMessage(outcome: Exclude<CloseAccountOutcome, { kind: 'closed' }>): string {
+  if (outcome.kind === 'offline') return CLOSE_ACCOUNT_OFFLINE;
+  if (outcome.kind === 'refused' && outcome.errors.length > 0) {
+    return `${outcome.errors.map((error) => error.replace(/\.+$/, '')).join('. ')}.`;
+  }
+  return CLOSE_ACCOUNT_FAILED;
+}
 
 /** The operator's pages, logout and closing the account. */
 export function SettingsComponent(): React.JSX.Element {
@@ -22,6 +36,9 @@ export function SettingsComponent(): React.JSX.Element {
   const navigation = useNavigationHandle();
   const logoutPrompt = useRef<PromptHandle>(null);
   const closePrompt = useRef<PromptHandle>(null);
+  const messagePrompt = useRef<PromptHandle>(null);
+  const [closing, setClosing] = useState(false);
+  const [message, setMessage] = useState('');
   // One way out at a time: a second tap must not send a second logout or deletion.
   const { logOut, leaving } = useLogOut();
   const mounted = useMounted();
@@ -34,12 +51,20 @@ export function SettingsComponent(): React.JSX.Element {
     if (leaving.current) return;
     leaving.current = true;
     closePrompt.current?.hide();
-    const closed = await _asyncDeleteAccount(navigation);
-    if (!closed && mounted.current) leaving.current = false;
+    messagePrompt.current?.hide();
+    setClosing(true);
+    const outcome = await _asyncDeleteAccount(navigation);
+    // Closed: the session is over and the sign-in side shows.
+    if (outcome.kind === 'closed' || !mounted.current) return;
+    leaving.current = false;
+    setClosing(false);
+    setMessage(closeAccountMessage(outcome));
+    messagePrompt.current?.show(undefined, SETTINGS_MESSAGE_MS);
   };
 
   const ask = (shown: React.RefObject<PromptHandle | null>, other: typeof shown) => {
     other.current?.hide();
+    messagePrompt.current?.hide();
     shown.current?.show();
   };
 
@@ -103,6 +128,7 @@ export function SettingsComponent(): React.JSX.Element {
             label="Close Account"
             icon="account-remove-outline"
             color={Colors.imperialRed}
+            busy={closing}
             onPress={() => ask(closePrompt, logoutPrompt)}
           />
         </View>
@@ -125,6 +151,12 @@ export function SettingsComponent(): React.JSX.Element {
           { label: CANCEL_LABEL, onPress: () => closePrompt.current?.hide() },
           { label: CONTINUE_LABEL, onPress: () => void _handleDeleteAccount() },
         ]}
+      />
+      <Prompt
+        ref={messagePrompt}
+        testID="settings-message"
+        content={message}
+        buttons={[{ label: OK_LABEL, onPress: () => messagePrompt.current?.hide() }]}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 import { createManualClock, type ManualClock } from '@/platform/clock/manualClock';
 import { createHubConnection } from '@/platform/hub/hubConnection';
 import { HubInvocationError, type HubConnection, type HubProxy } from '@/platform/hub/hubTypes';
-import { createFakeHubTransport, settle } from './fakeHubTransport';
+import { createFakeHubTransport, negotiateAnswer, settle } from './fakeHubTransport';
 
 type Fake = ReturnType<typeof createFakeHubTransport>;
 
@@ -10,11 +10,12 @@ let fake: Fake;
 let connection: HubConnection;
 let proxy: HubProxy;
 let events: string[];
+let states: string[];
 let logs: string[];
 
 function setUp(
   overrides: Parameters<typeof createFakeHubTransport>[0] = {},
-  pingIntervalMs?: number,
+  options: { pingIntervalMs?: number; requestTimeoutMs?: number } = {},
 ) {
   clock = createManualClock();
   fake = createFakeHubTransport(overrides);
@@ -25,10 +26,12 @@ function setUp(
     accessToken: 'bearer-secret-token',
     clock,
     log: (line) => logs.push(line),
-    pingIntervalMs,
+    ...options,
   });
   proxy = connection.createHubProxy('chatHub');
   events = [];
+  states = [];
+  connection.on('stateChanged', ({ newState }) => states.push(newState));
   for (const event of [
     'error',
     'disconnected',
@@ -275,12 +278,14 @@ describe('keep-alive, reconnect and giving up', () => {
     expect(fake.routesCalled('start')).toHaveLength(1);
   });
 
-  test('failed reconnects are retried until DisconnectTimeout, then error and disconnected, without /abort', async () => {
+  test('while the hub is out of reach, reconnects are retried until DisconnectTimeout, then error and disconnected, without /abort', async () => {
+    setUp({ ping: () => Promise.reject(new Error('offline')) });
     await startConnected();
     fake.lastSocket().drop();
     for (let waited = 0; waited < 28_000; waited += 2000) {
       clock.advance(2000);
       fake.lastSocket().drop();
+      await settle();
     }
     expect(fake.sockets.length).toBeGreaterThanOrEqual(14);
     expect(connection.state).toBe('reconnecting');
@@ -323,7 +328,7 @@ describe('keep-alive, reconnect and giving up', () => {
   });
 
   test('a ping refused with 401 stops the connection with an error', async () => {
-    setUp({ ping: () => ({ status: 401, text: 'Unauthorized' }) }, 1000);
+    setUp({ ping: () => ({ status: 401, text: 'Unauthorized' }) }, { pingIntervalMs: 1000 });
     await startConnected();
     clock.advance(1000);
     await settle();
@@ -346,6 +351,189 @@ describe('keep-alive, reconnect and giving up', () => {
     ]);
     expect(events).toEqual(['disconnected']);
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('requests that never answer', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  // Once negotiate has answered the hub holds a connection, which the failed start ends.
+  test.each([
+    {
+      what: 'negotiate',
+      overrides: { negotiate: never },
+      options: {},
+      timeoutMs: 15_000,
+      message: /negotiate request got no answer/,
+      aborts: 0,
+    },
+    {
+      what: 'negotiate',
+      overrides: { negotiate: never },
+      options: { requestTimeoutMs: 800 },
+      timeoutMs: 800,
+      message: /negotiate request got no answer/,
+      aborts: 0,
+    },
+    {
+      what: '/start',
+      overrides: { start: never },
+      options: { requestTimeoutMs: 800 },
+      timeoutMs: 800,
+      message: /start request got no answer/,
+      aborts: 1,
+    },
+    // The hub allows 5 s for the socket; the client's own limit is shorter here.
+    {
+      what: 'socket',
+      overrides: {},
+      options: { requestTimeoutMs: 800 },
+      timeoutMs: 800,
+      message: /no init frame/,
+      aborts: 1,
+    },
+  ])(
+    'a $what that never answers fails the start after its time-out ($options)',
+    async ({ what, overrides, options, timeoutMs, message, aborts }) => {
+      setUp(overrides, options);
+      const started = connection.start();
+      const outcome = started.then(
+        () => 'connected',
+        (error: Error) => error.message,
+      );
+      await settle();
+      // The socket opens but the hub never sends its init frame; /start is only reached with one.
+      if (what === '/start') {
+        fake.lastSocket().open();
+        fake.lastSocket().receive({ C: '0', S: 1, M: [] });
+        await settle();
+      } else if (what === 'socket') fake.lastSocket().open();
+      clock.advance(timeoutMs - 1);
+      await settle();
+      expect(connection.state).toBe('connecting');
+      clock.advance(1);
+      await settle();
+      expect(await outcome).toMatch(message);
+      expect(connection.state).toBe('disconnected');
+      expect(states).toEqual(['connecting', 'disconnected']);
+      expect(events).toEqual([]);
+      expect(fake.routesCalled('abort')).toHaveLength(aborts);
+      expect(clock.pending()).toBe(0);
+    },
+  );
+
+  test('after a negotiate that never answered, the next start connects; a late answer is aborted', async () => {
+    let answerLate: (() => void) | null = null;
+    setUp(
+      {
+        negotiate: () =>
+          answerLate === null
+            ? new Promise((resolve) => {
+                answerLate = () => resolve({ status: 200, text: JSON.stringify(negotiateAnswer) });
+              })
+            : { status: 200, text: JSON.stringify(negotiateAnswer) },
+      },
+      { requestTimeoutMs: 1000 },
+    );
+    const first = connection.start();
+    await settle();
+    clock.advance(1000);
+    await expect(first).rejects.toThrow(/negotiate request got no answer/);
+    await startConnected();
+    expect(connection.state).toBe('connected');
+    (answerLate as unknown as () => void)();
+    await settle();
+    expect(fake.routesCalled('abort')).toHaveLength(1);
+    expect(connection.state).toBe('connected');
+  });
+});
+
+describe('a reconnect the hub refuses', () => {
+  test('a hub that answers while refusing the reconnect socket no longer holds the connection: it ends at once', async () => {
+    await startConnected();
+    fake.lastSocket().drop();
+    clock.advance(2000);
+    // As after a restart: the hub is up again and answers the socket's upgrade with 400.
+    fake.lastSocket().drop();
+    await settle();
+    expect(connection.state).toBe('disconnected');
+    expect(events).toEqual([
+      'reconnecting',
+      'error: The hub refused to resume the connection: it no longer holds it.',
+      'disconnected',
+    ]);
+    expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'disconnected']);
+    expect(fake.routesCalled('ping')).toHaveLength(1);
+    expect(fake.routesCalled('abort')).toHaveLength(0);
+    expect(clock.pending()).toBe(0);
+    // Its owner starts a fresh connection right away.
+    await startConnected();
+    expect(fake.routesCalled('negotiate')).toHaveLength(2);
+    expect(fake.lastSocket().url).toContain('/signalr/connect?');
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['answers 502 from a proxy', () => ({ status: 502, text: 'Bad Gateway' })],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])(
+    'while the reconnect check %s, the hub counts as out of reach and the reconnect is tried again',
+    async (_name, ping) => {
+      setUp({ ping }, { requestTimeoutMs: 1000 });
+      await startConnected();
+      fake.lastSocket().drop();
+      clock.advance(2000);
+      fake.lastSocket().drop();
+      // The check's outcome (at once, or at its time-out) is followed by the usual 2 s wait.
+      for (let waited = 0; waited < 4000 && fake.sockets.length < 3; waited += 100) {
+        await settle();
+        expect(connection.state).toBe('reconnecting');
+        clock.advance(100);
+      }
+      expect(fake.sockets).toHaveLength(3);
+      fake.lastSocket().open();
+      expect(connection.state).toBe('connected');
+      expect(events).toEqual(['reconnecting', 'reconnected']);
+      expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
+    },
+  );
+
+  test('a reconnect socket that never opens is closed after the time-out and checked like a refused one', async () => {
+    setUp({}, { requestTimeoutMs: 1000 });
+    await startConnected();
+    fake.lastSocket().drop();
+    clock.advance(2000);
+    const hanging = fake.lastSocket();
+    clock.advance(999);
+    await settle();
+    expect(hanging.closed).toBe(false);
+    clock.advance(1);
+    await settle();
+    expect(hanging.closed).toBe(true);
+    expect(connection.state).toBe('disconnected');
+    expect(events).toEqual([
+      'reconnecting',
+      'error: The hub refused to resume the connection: it no longer holds it.',
+      'disconnected',
+    ]);
+  });
+
+  test('stop during the reconnect check ends the connection once, and the late check changes nothing', async () => {
+    let answer: ((value: { status: number; text: string }) => void) | null = null;
+    setUp({ ping: () => new Promise((resolve) => (answer = resolve)) });
+    await startConnected();
+    fake.lastSocket().drop();
+    clock.advance(2000);
+    fake.lastSocket().drop();
+    await settle();
+    connection.stop();
+    (answer as unknown as (value: { status: number; text: string }) => void)({
+      status: 200,
+      text: '{"Response":"pong"}',
+    });
+    await settle();
+    expect(events).toEqual(['reconnecting', 'disconnected']);
+    expect(connection.state).toBe('disconnected');
   });
 });
 

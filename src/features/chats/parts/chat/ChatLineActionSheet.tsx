@@ -5,9 +5,11 @@ import { Colors } from '@/ui/kit/Colors';
 import { Icon, type IconName } from '@/ui/kit/Icon';
 import { BoldText, RegularText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
+import type { NotSentMark } from '@/features/chats/chatLines';
 import { DeleteHoldButton } from './DeleteHoldButton';
 
 export const SHEET_HEIGHT = 200;
+export const NOT_SENT_TITLE = 'This message was not sent';
 
 type Props = {
   visible: boolean;
@@ -17,6 +19,10 @@ type Props = {
   onDeleteHeld: () => void;
   onDeletePulseEnd: () => void;
   vibrate: (ms: number) => void;
+  /** Set for a line the service never took: it offers "Retry" and "Delete" instead. */
+  notSent?: NotSentMark | null;
+  onRetry?: () => void;
+  onDeleteUnsent?: () => void;
 };
 
 function SideAction({
@@ -58,13 +64,41 @@ export function ChatLineActionSheet({
   onDeleteHeld,
   onDeletePulseEnd,
   vibrate,
+  notSent,
+  onRetry = () => undefined,
+  onDeleteUnsent = () => undefined,
 }: Props): React.JSX.Element {
+  // A line the service never took is deleted on this phone only: a plain tap will do.
+  const actions = notSent ? (
+    <View style={styles.actions}>
+      <SideAction icon="refresh" label="Retry" testID="chat-action-retry" onPress={onRetry} />
+      <SideAction
+        icon="trash-can-outline"
+        label="Delete"
+        testID="chat-action-delete-unsent"
+        onPress={onDeleteUnsent}
+      />
+    </View>
+  ) : (
+    <View style={styles.actions}>
+      <SideAction icon="content-copy" label="Copy" testID="chat-action-copy" onPress={onCopy} />
+      <DeleteHoldButton onHeld={onDeleteHeld} onPulseEnd={onDeletePulseEnd} vibrate={vibrate} />
+      <SideAction
+        icon="share-variant-outline"
+        label="Share"
+        testID="chat-action-share"
+        onPress={onShare}
+      />
+    </View>
+  );
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="chat-action-sheet">
           <View style={styles.header}>
-            <BoldText style={styles.title}>Tap and hold to delete message</BoldText>
+            <BoldText style={styles.title}>
+              {notSent ? NOT_SENT_TITLE : 'Tap and hold to delete message'}
+            </BoldText>
             <Pressable
               testID="chat-action-close"
               accessibilityRole="button"
@@ -75,25 +109,12 @@ export function ChatLineActionSheet({
               <Icon name="close" size={22} color={Helpers.fade(Colors.textColor, 0.6)} />
             </Pressable>
           </View>
-          <View style={styles.actions}>
-            <SideAction
-              icon="content-copy"
-              label="Copy"
-              testID="chat-action-copy"
-              onPress={onCopy}
-            />
-            <DeleteHoldButton
-              onHeld={onDeleteHeld}
-              onPulseEnd={onDeletePulseEnd}
-              vibrate={vibrate}
-            />
-            <SideAction
-              icon="share-variant-outline"
-              label="Share"
-              testID="chat-action-share"
-              onPress={onShare}
-            />
-          </View>
+          {notSent?.reason ? (
+            <RegularText testID="chat-action-reason" style={styles.reason} numberOfLines={2}>
+              {notSent.reason}
+            </RegularText>
+          ) : null}
+          {actions}
         </View>
       </View>
     </Modal>
@@ -112,6 +133,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: Helpers.fade(Colors.textColor, 0.7), fontSize: 14 },
+  reason: { color: Helpers.fade(Colors.textColor, 0.6), fontSize: 13, marginTop: 6 },
   actions: {
     flex: 1,
     flexDirection: 'row',

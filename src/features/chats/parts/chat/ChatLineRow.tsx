@@ -8,9 +8,11 @@ import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
 import type { User } from '@/model/User';
 import { Colors } from '@/ui/kit/Colors';
+import { Icon } from '@/ui/kit/Icon';
 import { LightText, RegularText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
 import { toChatTime } from '@/util/dates';
+import { notSentOf } from '@/features/chats/chatLines';
 import { ChatMediaLine } from '@/features/chats/parts/media/ChatMediaLine';
 import {
   DELETED_TEXT,
@@ -20,6 +22,7 @@ import {
 } from '@/features/chats/lineLayout';
 
 export const AVATAR_SIZE = 34;
+export const NOT_SENT_MARK = 'Not sent';
 const AVATAR_GAP = 8;
 
 type Props = LinePlacement & {
@@ -46,7 +49,8 @@ function ChatLineRowView({
   onPressAvatar,
 }: Props): React.JSX.Element {
   const deleted = line.status === ChatLineStatusEnum.Deleted;
-  const mark = own ? statusMarkOf(line.status) : undefined;
+  const notSent = own && notSentOf(line) !== undefined && !deleted;
+  const mark = own && !notSent ? statusMarkOf(line.status) : undefined;
   const time = showTime ? toChatTime(line.createdDate) : undefined;
   const isGif = line.type === ChatLineTypeEnum.Gif;
 
@@ -94,6 +98,22 @@ function ChatLineRowView({
         ) : (
           <View style={styles.avatarSpace} />
         )}
+        {notSent ? (
+          // A tap is enough here: a photo's own press would keep a long press from the row.
+          <Pressable
+            testID={`chat-not-sent-${line.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Not sent. Show the actions"
+            onPress={() => onLongPress(line)}
+            hitSlop={8}
+            style={styles.notSent}
+          >
+            <Icon name="alert-circle-outline" size={14} color={Colors.imperialRed} />
+            <RegularText testID={`chat-mark-${line.id}`} style={styles.notSentText}>
+              {NOT_SENT_MARK}
+            </RegularText>
+          </Pressable>
+        ) : null}
         {mark ? (
           <RegularText
             testID={`chat-mark-${line.id}`}
@@ -145,6 +165,8 @@ const styles = StyleSheet.create({
   text: { color: Colors.textColor, fontSize: 15, lineHeight: 20 },
   deletedText: { color: Helpers.fade(Colors.textColor, 0.35), fontStyle: 'italic' },
   mark: { fontSize: 11, marginRight: 6, marginBottom: 3, width: 10, textAlign: 'center' },
+  notSent: { flexDirection: 'row', alignItems: 'center', marginRight: 6, marginBottom: 3 },
+  notSentText: { color: Colors.imperialRed, fontSize: 11, marginLeft: 2 },
   time: { color: Helpers.fade(Colors.textColor, 0.4), fontSize: 11, marginTop: 4, marginBottom: 6 },
   ownTime: { textAlign: 'right', marginRight: 2 },
   peerTime: { textAlign: 'left', marginLeft: AVATAR_SIZE + AVATAR_GAP + 2 },

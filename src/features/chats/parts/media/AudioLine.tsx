@@ -11,6 +11,7 @@ import { RegularText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
 import { toHHMMSS } from '@/util/measures';
 import { useChatMedia } from './ChatMediaContext';
+import { notSentOf } from '@/features/chats/chatLines';
 import { readAudioContent } from '@/features/chats/mediaLines';
 
 export const SENDING_AUDIO_TEXT = 'Sending Audio Message';
@@ -48,6 +49,16 @@ export function AudioLine({ line, own }: { line: ChatLine; own: boolean }): Reac
   const { playback, onPlayOrPause, onSeek } = useChatMedia();
   const id = line.id ?? '';
   const { url, lengthMs } = readAudioContent(line.content);
+
+  // A note that could not be sent waits for the user: no spinner, its length only.
+  if (own && line.status === ChatLineStatusEnum.Unsent && notSentOf(line)) {
+    return (
+      <View style={[styles.bar, styles.sending]} testID={`chat-audio-not-sent-${id}`}>
+        <Icon name="microphone-off" size={20} color={faded} />
+        <RegularText style={styles.sendingText}>{toHHMMSS(lengthMs)}</RegularText>
+      </View>
+    );
+  }
 
   // Only the sender's own note is ever on its way; the other user's lines came from the hub.
   if (own && line.status === ChatLineStatusEnum.Unsent) {
