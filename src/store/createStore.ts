@@ -12,6 +12,7 @@ import { profileEditOperations } from '@/features/profile/operations/profileEdit
 import { profileOperations } from '@/features/profile/operations/profileOperations';
 import { connectivityOperations } from './connectivityOperations';
 import { createJournal, type Journal } from '@/api/journal';
+import { watchReplayRefusals } from './replayRefusals';
 import type { Settings } from '@/api/settings';
 import { basicOperations } from './basicOperations';
 import { loaderOperations } from './loaderOperations';
@@ -99,6 +100,7 @@ export function createStore(
     ...pushOperations(ctx),
   };
   Object.assign(ops, table);
+  watchReplayRefusals(ctx);
 
   let stopWatchingConnectivity: (() => void) | undefined;
   let stopWatchingForeground: (() => void) | undefined;

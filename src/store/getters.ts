@@ -28,6 +28,11 @@ export type DataCollectionGetter = {
   totalPages?: number;
   /** Discovery and nearby only: the request in flight keeps the current list on screen. */
   isLazyLoading?: boolean;
+  /**
+   * The last load of the collection (its first page, for a paged one) failed: a screen whose
+   * list is empty says so with a way to try again, rather than showing its empty text.
+   */
+  loadFailed?: boolean;
 };
 
 export const SEED_MAX = 1_000_000;

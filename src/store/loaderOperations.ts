@@ -109,13 +109,13 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
 
   function listLoader<K extends ListField>(loader: ListLoader<K>): () => void {
     const run = () => {
-      if (!begin(loader.name, { isGetting: true })) return;
+      if (!begin(loader.name, { isGetting: true, loadFailed: false })) return;
       const key = String(loader.name);
       get(
         loader.url(),
         (answer) => {
           const raw = readListAnswer(answer);
-          publish(loader.name, { isGetting: false }, () => {
+          publish(loader.name, { isGetting: false, loadFailed: !raw }, () => {
             if (!raw) return {};
             const list: StoreState[K][number][] = [];
             for (const entry of raw) {
@@ -129,7 +129,7 @@ export function loaderOperations(ctx: StoreCtx): LoaderOperations {
           settled(loader.name);
         },
         (failure) => {
-          publish(loader.name, { isGetting: false });
+          publish(loader.name, { isGetting: false, loadFailed: true });
           if (loader.retried) retryLater(key, failure, run);
           settled(loader.name);
         },

@@ -26,9 +26,11 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
     publish(Names.DiscoverUsers, {
       isGetting: true,
       seed,
-      ...(page === 1 ? {} : { isLazyLoading: true }),
+      ...(page === 1 ? { loadFailed: false } : { isLazyLoading: true }),
     });
     const idle = { isGetting: false, isLazyLoading: false };
+    // A later page that fails leaves the feed as it is; only a first page can fail the list.
+    const failedIdle = page === 1 ? { ...idle, loadFailed: true } : idle;
     // Only a first page; a later page is asked for again at the end of the list. A retried
     // refresh is an ordinary first page: the feed it would replace may have grown meanwhile.
     const retryFirstPage = (failure: BeverageFailure) => {
@@ -39,7 +41,7 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
       (answer) => {
         const paged = readPagedAnswer(answer);
         if (!paged) {
-          publish(Names.DiscoverUsers, idle);
+          publish(Names.DiscoverUsers, failedIdle);
           retryFirstPage(UNUSABLE_ANSWER);
           return;
         }
@@ -54,7 +56,7 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
         );
       },
       (failure) => {
-        publish(Names.DiscoverUsers, idle);
+        publish(Names.DiscoverUsers, failedIdle);
         retryFirstPage(failure);
       },
     );
@@ -75,9 +77,11 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
     // A refresh from the location watcher runs without the busy flag: no spinner for it.
     publish(Names.NearbyUsers, {
       ...(refresh ? {} : { isGetting: true }),
+      ...(page === 1 ? { loadFailed: false } : {}),
       isLazyLoading: lazyLoading,
     });
     const idle = { isGetting: false, isLazyLoading: false };
+    const failedIdle = page === 1 ? { ...idle, loadFailed: true } : idle;
     get(
       withPath(
         api.users_Nearby,
@@ -91,7 +95,7 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
       (answer) => {
         const paged = readPagedAnswer(answer);
         if (!paged) {
-          publish(Names.NearbyUsers, idle);
+          publish(Names.NearbyUsers, failedIdle);
           return;
         }
         const answeredPage = paged.page ?? page;
@@ -107,7 +111,7 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
           },
         );
       },
-      () => publish(Names.NearbyUsers, idle),
+      () => publish(Names.NearbyUsers, failedIdle),
     );
   }
 

@@ -1,5 +1,11 @@
 import { BEVERAGE_KEY_PREFIX, createJournal } from '@/api/journal';
-import { startServiceDouble, validEnvelope, type ServiceDouble } from '@/testing/serviceDouble';
+import {
+  json,
+  refusal,
+  startServiceDouble,
+  validEnvelope,
+  type ServiceDouble,
+} from '@/testing/serviceDouble';
 import { continuations, createTestJournal, storedBeverages } from '@/testing/testJournal';
 
 let service: ServiceDouble;
@@ -210,3 +216,49 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
 }
+
+describe('a replayed write the service refuses', () => {
+  test.each([
+    { case: 'a 400 with words', reply: json(refusal, 400), told: ['Not allowed'] },
+    { case: 'an envelope that says no', reply: json(refusal), told: ['Not allowed'] },
+    { case: 'a 500', reply: { status: 500, body: '{}' }, told: null },
+  ])('$case is told to the listeners only when it is a refusal', async ({ reply, told }) => {
+    service.handler = () => reply;
+    const t = createTestJournal(service, { connected: false });
+    const heard: { url: string; errors?: string[] }[] = [];
+    t.journal.onReplayRefused(({ url, failure }) => heard.push({ url, errors: failure.errors }));
+    t.journal.makeBeverage({ flavor: 'PUT', factory: t.api.self_UpdateProfile, ingredients: {} });
+    await t.journal.whenIdle();
+
+    t.reachability.connected = true;
+    await t.journal.rebrewAllUncooledBeverages();
+
+    expect(service.requests).toHaveLength(1);
+    expect(heard).toEqual(told ? [{ url: t.api.self_UpdateProfile, errors: told }] : []);
+  });
+
+  test('a listener that throws stops neither the replay nor the others', async () => {
+    service.handler = () => json(refusal, 400);
+    const t = createTestJournal(service, { connected: false });
+    const heard: string[] = [];
+    t.journal.onReplayRefused(() => {
+      throw new Error('listener trouble');
+    });
+    const stop = t.journal.onReplayRefused(({ url }) => heard.push(url));
+    t.journal.makeBeverage({ flavor: 'POST', factory: t.api.user_LikeUser, ingredients: {} });
+    t.journal.makeBeverage({ flavor: 'PUT', factory: t.api.self_UpdateProfile, ingredients: {} });
+    await t.journal.whenIdle();
+    t.reachability.connected = true;
+    await t.journal.rebrewAllUncooledBeverages();
+    expect(heard.sort()).toEqual([t.api.self_UpdateProfile, t.api.user_LikeUser].sort());
+    expect(t.kv.data.size).toBe(0);
+
+    stop();
+    t.reachability.connected = false;
+    t.journal.makeBeverage({ flavor: 'PUT', factory: t.api.self_UpdateProfile, ingredients: {} });
+    await t.journal.whenIdle();
+    t.reachability.connected = true;
+    await t.journal.rebrewAllUncooledBeverages();
+    expect(heard).toHaveLength(2);
+  });
+});

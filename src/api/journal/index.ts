@@ -1,5 +1,11 @@
 export { Beverage, BeverageFlavor, type BeverageFields, type StoredBeverage } from '@/api/beverage';
-export { createJournal, type Journal, type JournalPlatform } from './journal';
+export {
+  createJournal,
+  type Journal,
+  type JournalPlatform,
+  type ReplayRefusal,
+  type ReplayRefusalListener,
+} from './journal';
 export { REPLAY_FIRST_DELAY_MS, REPLAY_MAX_DELAY_MS } from './journalBackoff';
 export {
   isNotYet,

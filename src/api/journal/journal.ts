@@ -47,7 +47,16 @@ export type Journal = {
   stop(): void;
   /** Resolves once nothing the journal started is still running (a waiting timer is not). */
   whenIdle(): Promise<void>;
+  /**
+   * Tells of every replayed write the service refused: its caller is gone (or was told "not
+   * yet"), so whatever showed the change must learn it did not happen. Returns the unsubscribe.
+   */
+  onReplayRefused(listener: ReplayRefusalListener): () => void;
 };
+
+/** A replayed write that the service refused, with its words. */
+export type ReplayRefusal = { flavor: string; url: string; failure: BeverageFailure };
+export type ReplayRefusalListener = (refusal: ReplayRefusal) => void;
 
 const NOT_YET_SENT =
   'An earlier change to the same thing has not reached the service yet; this one waits for it.';
@@ -62,6 +71,7 @@ export function createJournal(platform: JournalPlatform): Journal {
   const running = new Set<Promise<void>>();
   let generation = 0;
   let ticks = 0;
+  const refusalListeners = new Set<ReplayRefusalListener>();
 
   const track = (task: Promise<void>): Promise<void> => {
     const guarded = task.catch(() => undefined);
@@ -89,6 +99,16 @@ export function createJournal(platform: JournalPlatform): Journal {
     seenSequence: (number) => sequence.seen(number),
     strand: (key, resource, rank, tick) => strand(key, resource, rank, tick),
     answered: () => backoff.answered(),
+    refused: (record, failure) => {
+      const refusal = { flavor: record.flavor, url: record.factory, failure };
+      for (const listener of [...refusalListeners]) {
+        try {
+          listener(refusal);
+        } catch {
+          // A listener's trouble stays its own.
+        }
+      }
+    },
   });
   const lanes = createLanes(replayer.beforeSend);
 
@@ -210,6 +230,10 @@ export function createJournal(platform: JournalPlatform): Journal {
     },
     async whenIdle() {
       while (running.size > 0) await Promise.all([...running]);
+    },
+    onReplayRefused(listener) {
+      refusalListeners.add(listener);
+      return () => refusalListeners.delete(listener);
     },
   };
 }

@@ -9,7 +9,7 @@ import type {
   Settlement,
 } from './journalLanes';
 import { compareRanks, laneOf, type Rank } from './journalOrder';
-import { createOutcome } from './journalOutcome';
+import { createOutcome, type BeverageFailure } from './journalOutcome';
 import type { JournalRecords } from './journalRecords';
 import type { Deliver } from './journalRequests';
 import type { Stranded } from './journalStranded';
@@ -33,6 +33,8 @@ export type ReplayCore = {
   strand(key: string, resource: string, rank: Rank, tick?: number): void;
   /** The service answered, refusals included. */
   answered(): void;
+  /** The service refused a replayed write: nobody waits for its answer any more. */
+  refused(record: StoredBeverage, failure: BeverageFailure): void;
 };
 
 type Slots = { acquire(priority: number): Promise<void>; release(): void };
@@ -145,7 +147,13 @@ export function createReplayer(core: ReplayCore): Replayer {
       }
       // The journal was stopped while this one waited.
       if (generation !== core.generation()) return 'kept';
-      return deliver(key, record, createOutcome(), { removeAnswered: true });
+      // Only a refusal of the service itself is told; "not yet" goes again by itself.
+      const outcome = createOutcome(undefined, (failure) => {
+        if (failure.kind === 'refused' && failure.status !== undefined) {
+          if (generation === core.generation()) core.refused(record, failure);
+        }
+      });
+      return deliver(key, record, outcome, { removeAnswered: true });
     };
 
   const ended = (key: string, resource: string, rank: Rank, generation: number) => {
