@@ -185,28 +185,36 @@ describe('the GIF panel', () => {
   }
 
   test.each([
-    ['fails', (ask: { reject: (error: Error) => void }) => ask.reject(new Error('GIPHY refused'))],
-    ['never answers', () => undefined],
-  ])('a request that %s ends in a message with Try again, which asks again', async (_, end) => {
-    const { giphy, asked } = giphyDouble();
-    const { platform } = await openGifPanel(giphy);
-    expect(screen.getByTestId('activity')).toBeOnTheScreen();
+    [
+      'fails',
+      (ask: { reject: (error: Error) => void }) => ask.reject(new Error('GIPHY refused')),
+      0,
+    ],
+    ['never answers', () => undefined, GIF_WAIT_MS],
+  ])(
+    'a request that %s ends in a message with Try again, which asks again',
+    async (_, end, wait) => {
+      const { giphy, asked } = giphyDouble();
+      const { platform } = await openGifPanel(giphy);
+      expect(screen.getByTestId('activity')).toBeOnTheScreen();
 
-    await act(async () => end(asked[0]));
-    act(() => platform.clock.advance(GIF_WAIT_MS));
-    expect(screen.getByText(GIFS_FAILED_TEXT)).toBeOnTheScreen();
-    expect(screen.queryByTestId('activity')).toBeNull();
+      await act(async () => end(asked[0]));
+      // A failure says so at once; only silence waits for the deadline.
+      act(() => platform.clock.advance(wait));
+      expect(screen.getByText(GIFS_FAILED_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByTestId('activity')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('gif-panel-retry'));
-    expect(asked).toHaveLength(2);
-    expect(screen.getByTestId('activity')).toBeOnTheScreen();
-    await act(async () =>
-      asked[1].resolve([gif('https://g.test/1.gif'), gif('https://g.test/2.gif')]),
-    );
+      fireEvent.press(screen.getByTestId('gif-panel-retry'));
+      expect(asked).toHaveLength(2);
+      expect(screen.getByTestId('activity')).toBeOnTheScreen();
+      await act(async () =>
+        asked[1].resolve([gif('https://g.test/1.gif'), gif('https://g.test/2.gif')]),
+      );
 
-    expect(screen.getByTestId('gif-item-1')).toBeOnTheScreen();
-    expect(screen.queryByText(GIFS_FAILED_TEXT)).toBeNull();
-  });
+      expect(screen.getByTestId('gif-item-1')).toBeOnTheScreen();
+      expect(screen.queryByText(GIFS_FAILED_TEXT)).toBeNull();
+    },
+  );
 
   test('an answer that comes after the message still fills the panel', async () => {
     const { giphy, asked } = giphyDouble();

@@ -221,7 +221,7 @@ describe('a GIF', () => {
     expect(notSentOf(store.core.state.chats[0].chatLines[0])).toBeDefined();
   });
 
-  test('trending offers the fixed-height addresses; a failed request never answers', async () => {
+  test('trending offers the fixed-height addresses; a failed request says it failed', async () => {
     const gifs = ['a', 'b'].map((id): GifResult => ({
       id,
       url: `https://g.test/${id}.gif`,
@@ -229,13 +229,19 @@ describe('a GIF', () => {
       width: 200,
       height: 150,
     }));
-    const answers: string[][] = [];
+    const answers: (string[] | 'failed')[] = [];
     outside.trending = async () => gifs;
-    store.operations._getTrendingGifs((urls) => answers.push(urls));
+    store.operations._getTrendingGifs(
+      (urls) => answers.push(urls),
+      () => answers.push('failed'),
+    );
     outside.trending = () => Promise.reject(new Error('offline'));
-    store.operations._getTrendingGifs((urls) => answers.push(urls));
+    store.operations._getTrendingGifs(
+      (urls) => answers.push(urls),
+      () => answers.push('failed'),
+    );
     await settleAll();
-    expect(answers).toEqual([['https://g.test/a.gif', 'https://g.test/b.gif']]);
+    expect(answers).toEqual([['https://g.test/a.gif', 'https://g.test/b.gif'], 'failed']);
   });
 });
 

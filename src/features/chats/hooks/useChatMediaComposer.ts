@@ -24,9 +24,8 @@ type Options = {
 const easeInOut = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
 /**
- * How long the GIF panel spins before it offers another try. The store's trending operation
- * answers only with GIFs, never with a failure, so silence is all a failed request leaves; an
- * answer that comes later still fills the panel.
+ * How long the GIF panel spins before it offers another try when the request neither answers
+ * nor fails; an answer that comes later still fills the panel.
  */
 export const GIF_WAIT_MS = 10_000;
 
@@ -77,12 +76,20 @@ export function useChatMediaComposer({
     gifDeadline.current = clock.setTimeout(() => {
       if (alive.current && request === gifRequest.current) setGifStatus('failed');
     }, GIF_WAIT_MS);
-    _getTrendingGifs((urls) => {
-      if (!alive.current || request !== gifRequest.current) return;
-      clock.clearTimeout(gifDeadline.current);
-      setGifResults(urls);
-      setGifStatus(urls.length > 0 ? 'ready' : 'empty');
-    });
+    const current = () => alive.current && request === gifRequest.current;
+    _getTrendingGifs(
+      (urls) => {
+        if (!current()) return;
+        clock.clearTimeout(gifDeadline.current);
+        setGifResults(urls);
+        setGifStatus(urls.length > 0 ? 'ready' : 'empty');
+      },
+      () => {
+        if (!current()) return;
+        clock.clearTimeout(gifDeadline.current);
+        setGifStatus('failed');
+      },
+    );
   }, [clock, _getTrendingGifs]);
 
   useEffect(() => {

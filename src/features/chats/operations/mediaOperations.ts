@@ -34,8 +34,8 @@ export type MediaOperations = {
   _handleUploadChatPhoto: (line: ChatLine, image: ChatImage, options?: { gif?: boolean }) => void;
   /** Uploads a voice note and then sends its line with the file's URL and length, as a photo. */
   _handleUploadChatAudio: (line: ChatLine, note: ChatAudio) => void;
-  /** The fixed-height addresses of GIPHY's trending GIFs; a failed request never answers. */
-  _getTrendingGifs: (then: (urls: string[]) => void) => void;
+  /** The fixed-height addresses of GIPHY's trending GIFs, or `failed` when none came. */
+  _getTrendingGifs: (then: (urls: string[]) => void, failed?: () => void) => void;
   /**
    * A picture from the library or the camera, squared and compressed for a chat; null when
    * the pick is cancelled or the picture cannot be read.
@@ -228,10 +228,10 @@ export function mediaOperations(ctx: StoreCtx): MediaOperations {
       );
     },
 
-    _getTrendingGifs(then) {
+    _getTrendingGifs(then, failed) {
       platform.giphy.trending().then(
         (gifs) => then(gifs.map((gif) => gif.url)),
-        () => undefined,
+        () => failed?.(),
       );
     },
 
