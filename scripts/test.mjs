@@ -1,11 +1,15 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { findChromium } from './findChromium.cjs';
 
 // Every check in order; the first failure stops the run with its name.
-function step(name, command, args, env = {}) {
+function step(name, command, args, env = {}, after = () => undefined) {
   console.log(`\n=== ${name}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  after();
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(result.status ?? 1);
@@ -22,6 +26,19 @@ if (!findChromium()) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npm', ['run', 'lint', '--silent']);
+// Expo's own version table ships with the SDK; the check must not wait on a network.
+step('dependencies in line with the SDK', 'npx', ['expo', 'install', '--check'], {
+  EXPO_OFFLINE: '1',
+});
+// The journeys only run the web bundle; a fault in a .native/.ios/.android file shows here.
+const bundles = mkdtempSync(join(tmpdir(), 'mivo-native-'));
+step(
+  'Android and iOS bundles',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles],
+  { EXPO_OFFLINE: '1', CI: '1' },
+  () => rmSync(bundles, { recursive: true, force: true }),
+);
 step('unit, component, service and contract tests', 'npx', [
   'jest',
   '--selectProjects',
