@@ -107,6 +107,7 @@ describe('registration journeys', () => {
     // Logout, then back as a returning user: recognised by e-mail, with the first photo.
     await page.getByTestId('tab-Me').click();
     await page.getByTestId('me-logout').click();
+    await page.getByTestId('logout-prompt').getByLabel('Yes, Continue').click();
     await getStarted.waitFor();
     await getStarted.click();
     await typeInto(page, 'email', email);

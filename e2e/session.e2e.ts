@@ -102,6 +102,7 @@ describe('session journeys', () => {
 
     await page.getByTestId('tab-Me').click();
     await page.getByTestId('me-logout').click();
+    await page.getByTestId('logout-prompt').getByLabel('Yes, Continue').click();
     await page.getByTestId('landing').waitFor();
     await page.reload();
     await page.getByTestId('get-started').waitFor();

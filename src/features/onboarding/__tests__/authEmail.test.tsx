@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { envelope, renderWithStore } from '@/testing/renderWithStore';
-import { closeServiceDoubles } from '@/testing/serviceDouble';
+import { closeServiceDoubles, type Handler } from '@/testing/serviceDouble';
 
 afterEach(closeServiceDoubles);
 
@@ -57,7 +57,16 @@ describe('the e-mail screen', () => {
 
   test('a new address goes on to profile creation with no name, id or photo', async () => {
     const { store } = await openEmailScreen({
-      answers: { '/account/email/exists': { body: envelope(null, false) } },
+      // The service's own answer for an address without an account.
+      answers: {
+        '/account/email/exists': {
+          body: JSON.stringify({
+            isValid: false,
+            target: null,
+            errors: ['No account uses this e-mail address'],
+          }),
+        },
+      },
     });
     act(() => store().operations._handleChangeUserUsername('left-over'));
     typeEmail('new@example.ng');
@@ -69,12 +78,31 @@ describe('the e-mail screen', () => {
     expect(user.profilePhoto.url).toBeUndefined();
   });
 
-  test('a failed check clears the busy state and says the service cannot be reached', async () => {
-    const { store, service } = await openEmailScreen();
-    service.handler = () => ({ status: 503, body: 'Service Unavailable' });
+  const serviceError = JSON.stringify({
+    isValid: false,
+    target: null,
+    errors: ['Something went wrong on our side. Please try again'],
+  });
+  // Every way the check can fail to say "no account": none of them may offer sign-up.
+  test.each<[string, Handler | 'time-out']>([
+    ['a JSON 500', () => ({ status: 500, body: serviceError })],
+    ['a 503 that is not JSON', () => ({ status: 503, body: 'Service Unavailable' })],
+    ['a dropped connection', () => 'drop'],
+    ['no answer within the time-out', 'time-out'],
+    ['an answer that is not an envelope', () => ({ body: 'true' })],
+    ['an envelope whose isValid is not a boolean', () => ({ body: '{"isValid":"false"}' })],
+    ['"valid" without the account', () => ({ body: envelope(null) })],
+    ['"valid" with an account lacking its name', () => ({ body: envelope({ id: 'u-ada' }) })],
+  ])('%s: says the service cannot be reached and stays', async (_, answer) => {
+    const { store, service, platform } = await openEmailScreen();
+    service.handler = answer === 'time-out' ? () => 'hold' : answer;
     act(() => store().operations._handleChangeUserUsername('kept'));
     typeEmail('ada@example.ng');
     fireEvent.press(screen.getByTestId('email-continue'));
+    if (answer === 'time-out') {
+      await waitFor(() => expect(service.held).toHaveLength(1));
+      act(() => platform.clock.advance(30_000));
+    }
 
     expect(await screen.findByText('The service cannot be reached.')).toBeOnTheScreen();
     await waitFor(() =>
@@ -82,6 +110,26 @@ describe('the e-mail screen', () => {
     );
     // Nothing is taken for "no account": the screen stays and the user is untouched.
     expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
+    expect(screen.queryByTestId('auth-create-profile')).toBeNull();
     expect(store().core.state.user.username).toBe('kept');
+  });
+
+  test("a refused request shows the service's words, not sign-up", async () => {
+    const { service } = await openEmailScreen();
+    service.handler = () => ({
+      status: 400,
+      body: JSON.stringify({ isValid: false, target: null, errors: ['The body is too long'] }),
+    });
+    typeEmail('ada@example.ng');
+    fireEvent.press(screen.getByTestId('email-continue'));
+
+    expect(await screen.findByText('The body is too long')).toBeOnTheScreen();
+    expect(screen.queryByTestId('auth-create-profile')).toBeNull();
+    // The check may be sent again.
+    await waitFor(() =>
+      expect(screen.getByTestId('email-continue').props.accessibilityState?.busy).toBe(false),
+    );
+    fireEvent.press(screen.getByTestId('email-continue'));
+    await waitFor(() => expect(service.requests).toHaveLength(2));
   });
 });

@@ -2,12 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { envelope, renderWithStore } from '@/testing/renderWithStore';
-import { closeServiceDoubles } from '@/testing/serviceDouble';
+import { closeServiceDoubles, type Handler } from '@/testing/serviceDouble';
 import { Colors } from '@/ui/kit';
 
 afterEach(closeServiceDoubles);
 
 const HOUR = 3_600_000;
+const UNREACHABLE = 'The service cannot be reached.';
+// What the service answers, with a 401, to a wrong user name or password.
+const REFUSED_CREDENTIALS = JSON.stringify({
+  isValid: false,
+  target: null,
+  errors: ['The user name or password is incorrect'],
+});
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 
 async function openSigninScreen(loginAnswer: Parameters<typeof renderWithStore>[0] = {}) {
@@ -45,7 +52,7 @@ describe('the sign-in screen', () => {
 
   test('a wrong password says so, marks the box and keeps what was typed', async () => {
     const { store, requests, platform } = await openSigninScreen({
-      answers: { '/account/login': { body: envelope(null, false) } },
+      answers: { '/account/login': { status: 401, body: REFUSED_CREDENTIALS } },
     });
     typePassword('wrong-pw');
     fireEvent.press(screen.getByTestId('signin-finish'));
@@ -86,16 +93,43 @@ describe('the sign-in screen', () => {
     expect([...platform.kv.data.values()].join()).not.toContain('secret-pw');
   });
 
-  test('a failed request clears the busy state without calling the password wrong', async () => {
-    const { service } = await openSigninScreen();
-    service.handler = () => ({ status: 502, body: '<html>Bad gateway</html>' });
+  const refusal = (status: number, error: string) => ({
+    status,
+    body: JSON.stringify({ isValid: false, target: null, errors: [error] }),
+  });
+  // None of these is the service refusing the password: none may call it wrong.
+  test.each<[string, Handler | 'time-out', string]>([
+    ['a JSON 500', () => refusal(500, 'Something went wrong on our side'), UNREACHABLE],
+    [
+      'a 502 that is not JSON',
+      () => ({ status: 502, body: '<html>Bad gateway</html>' }),
+      UNREACHABLE,
+    ],
+    ['a dropped connection', () => 'drop', UNREACHABLE],
+    ['no answer within the time-out', 'time-out', UNREACHABLE],
+    ['an answer that is not an envelope', () => ({ body: '{"token":"t"}' }), UNREACHABLE],
+    ['"valid" without a token', () => ({ body: envelope(null) }), UNREACHABLE],
+    ['a 401 that is not the envelope', () => ({ status: 401, body: '{}' }), UNREACHABLE],
+    [
+      'too many attempts',
+      () => refusal(429, 'Too many attempts. Please wait a few minutes and try again'),
+      'Too many attempts. Please wait a few minutes and try again',
+    ],
+  ])('%s: says so, clears the busy state and marks nothing', async (_, answer, message) => {
+    const { service, platform } = await openSigninScreen();
+    service.handler = answer === 'time-out' ? () => 'hold' : answer;
     typePassword('secret-pw');
     fireEvent.press(screen.getByTestId('signin-finish'));
+    if (answer === 'time-out') {
+      await waitFor(() => expect(service.held).toHaveLength(1));
+      act(() => platform.clock.advance(30_000));
+    }
 
-    expect(await screen.findByText('The service cannot be reached.')).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     await waitFor(() => expect(finishState().busy).toBe(false));
     expect(borderColor()).toBeUndefined();
     expect(screen.queryByText('Password entered was incorrect.')).toBeNull();
+    expect(screen.getByTestId('auth-signin')).toBeOnTheScreen();
   });
 
   test('"Forgot password?" opens the operator\'s reset page in the browser', async () => {

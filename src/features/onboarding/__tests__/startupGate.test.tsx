@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
 import { envelope, renderWithStore } from '@/testing/renderWithStore';
@@ -88,6 +88,9 @@ describe('the main tabs', () => {
     act(() => store().core.setState({ ownProfileStatus: 'loaded' }));
     fireEvent.press(screen.getByTestId('tab-Me'));
     fireEvent.press(await screen.findByTestId('me-logout'));
+    fireEvent.press(
+      within(await screen.findByTestId('logout-prompt')).getByLabelText('Yes, Continue'),
+    );
     expect(await screen.findByTestId('landing')).toBeOnTheScreen();
     await waitFor(() => expect([...platform.secure.data.keys()]).toEqual(['creditCards']));
   });

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { PromptHandle } from '@/ui/kit';
 
-export const UNREACHABLE_TEXT = 'The service cannot be reached.';
+export { UNREACHABLE_TEXT } from '@/features/onboarding/onboardingTexts';
 
 /**
  * The gate's way out of an unanswered renewal: a prompt with "Retry" that stays until pressed,

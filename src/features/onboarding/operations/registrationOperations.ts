@@ -8,12 +8,13 @@ import type { BeverageFields } from '@/api/journal';
 import { getImageNameFromPath } from '@/util/measures';
 import type { StoreCtx } from '@/store/operationContext';
 import type { ImagePickerItem } from '@/store/state';
-import { send as sendThroughJournal } from './sessionSteps';
+import { UNREACHABLE_TEXT } from '@/features/onboarding/onboardingTexts';
+import { send as sendThroughJournal, serviceWords } from './sessionSteps';
 
 /** Every registration photo is this square, at this quality, whatever the picker did. */
 export const REGISTRATION_PHOTO_SIZE = 600;
 export const REGISTRATION_PHOTO_QUALITY = 0.7;
-export const SERVICE_UNREACHABLE = 'The service cannot be reached.';
+export const SERVICE_UNREACHABLE = UNREACHABLE_TEXT;
 
 /** The user-name check's verdict on the name it was asked about; null when none came. */
 export type UsernameCheck = { username: string; taken: boolean } | null;
@@ -39,14 +40,8 @@ export type RegistrationOperations = {
   _asyncSubmitRegistrationData: () => Promise<RegistrationOutcome>;
 };
 
-/** The service's own messages, joined as the onboarding screens show them. */
-export function joinErrors(answer: unknown): string {
-  const { errors } = asObject(answer);
-  const texts = Array.isArray(errors)
-    ? errors.filter((error): error is string => typeof error === 'string' && error.trim() !== '')
-    : [];
-  return texts.length > 0 ? texts.join('. ') : SERVICE_UNREACHABLE;
-}
+/** The service's own messages; without any, it is as if no answer had come. */
+const joinErrors = (answer: unknown): string => serviceWords(answer) ?? SERVICE_UNREACHABLE;
 
 /** The uploaded photo: the first media record of a valid answer, or null. */
 function readUploadedMedia(answer: unknown): Media | null {

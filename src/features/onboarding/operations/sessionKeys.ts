@@ -7,8 +7,7 @@ export const BOTTLE_OPENER_KEY = 'liquidBottleOpener';
 /** Part of every key under which the journal keeps a request it has not sent yet. */
 export const BEVERAGE_KEY_PART = 'liquidBeverage';
 
-/** Every caller stores a token for six days. */
-export const TOKEN_LIFETIME_DAYS = 6;
+export { TOKEN_LIFETIME_DAYS } from '@/features/onboarding/sessionLifetime';
 export const HOUR_MS = 3_600_000;
 
 /** How the gate ended: on a branch, or on the splash because the service gave no answer. */

@@ -28,17 +28,32 @@ export async function readExpiry(secure: SecureStore): Promise<number> {
 }
 
 /**
+ * An answer of the service; `refusedWith` is its status when it refused (a 2xx for an
+ * `isValid: false`).
+ */
+export type SentAnswer = { answer: unknown; refusedWith?: number };
+
+/**
  * One request through the journal; null when it ended without an answer, or after the session
  * it was made in. A refusal is an answer here: the caller reads its `isValid` and `errors`.
  */
 export async function send(
   ctx: Pick<StoreCtx, 'unfencedJournal' | 'session'>,
   record: Parameters<Journal['makeBeverage']>[0],
-): Promise<{ answer: unknown } | null> {
+): Promise<SentAnswer | null> {
   const end = await requestInSession(ctx.unfencedJournal, ctx.session, record);
   if (end === null || 'answer' in end) return end;
   const refusal = refusalAnswer(end.failure);
-  return refusal === undefined ? null : { answer: refusal };
+  return refusal === undefined ? null : { answer: refusal, refusedWith: end.failure.status };
+}
+
+/** The service's own messages in an answer, joined as the onboarding screens show them. */
+export function serviceWords(answer: unknown): string | null {
+  const { errors } = asObject(answer);
+  const texts = Array.isArray(errors)
+    ? errors.filter((error): error is string => typeof error === 'string' && error.trim() !== '')
+    : [];
+  return texts.length > 0 ? texts.join('. ') : null;
 }
 
 /** Runs a step; one loader that throws must not keep the others from starting. */

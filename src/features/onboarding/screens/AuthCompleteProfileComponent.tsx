@@ -3,7 +3,8 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
-import { SERVICE_UNREACHABLE } from '@/features/onboarding/operations/registrationOperations';
+import { UNREACHABLE_TEXT } from '@/features/onboarding/onboardingTexts';
+import { TOKEN_LIFETIME_DAYS } from '@/features/onboarding/sessionLifetime';
 import type { ImagePickerItem } from '@/store/state';
 import { useStore } from '@/store/StoreContext';
 import {
@@ -24,9 +25,6 @@ import {
 import { PageDots } from '@/features/onboarding/parts/PageDots';
 import { PhotoPanel } from '@/features/onboarding/parts/PhotoPanel';
 import { useMounted } from '@/ui/useMounted';
-
-/** A signed-up token counts as valid for six days. */
-const TOKEN_LIFETIME_DAYS = 6;
 
 /** Sign-up, second step: photos uploaded as they are picked, both genders, and registering. */
 export function AuthCompleteProfileComponent() {
@@ -77,7 +75,7 @@ export function AuthCompleteProfileComponent() {
     submitting.current = false;
     if (!mounted.current) return;
     setIsSubmitting(false);
-    showMessage(outcome.kind === 'refused' ? outcome.message : SERVICE_UNREACHABLE);
+    showMessage(outcome.kind === 'refused' ? outcome.message : UNREACHABLE_TEXT);
   };
 
   const panelWidth = width - 42;

@@ -3,8 +3,9 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UNREACHABLE_TEXT } from '@/features/onboarding/hooks/useUnreachablePrompt';
 import type { AuthStackParams } from '@/app/navigation/routes';
+import { UNREACHABLE_TEXT } from '@/features/onboarding/onboardingTexts';
+import type { EmailCheckOutcome } from '@/features/onboarding/operations/signInOperations';
 import { useStore } from '@/store/StoreContext';
 import { EmailIllustration } from '@/ui/illustrations';
 import {
@@ -26,7 +27,9 @@ export function AuthEmailComponent() {
   const { state, _handleChangeUserEmail, _asyncCheckEmailAddress } = useStore();
   const navigation = useNavigation<NavigationProp<AuthStackParams>>();
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const [message, setMessage] = useState(UNREACHABLE_TEXT);
   const prompt = useRef<PromptHandle>(null);
+  const submitting = useRef(false);
   const mounted = useMounted();
 
   const email = state.user.email ?? '';
@@ -34,14 +37,25 @@ export function AuthEmailComponent() {
   const canSubmit = email !== '' && isEmailAddress(email);
 
   const _handleSubmitEmailAddress = async () => {
-    if (!canSubmit || isSubmitting) return;
+    if (!canSubmit || submitting.current) return;
+    submitting.current = true;
     setIsSubmitting(true);
-    const outcome = await _asyncCheckEmailAddress();
+    let outcome: EmailCheckOutcome;
+    try {
+      outcome = await _asyncCheckEmailAddress();
+    } catch {
+      outcome = { kind: 'unreachable' };
+    }
+    submitting.current = false;
     if (!mounted.current) return;
     setIsSubmitting(false);
-    if (outcome === 'account') navigation.navigate('AuthSignin');
-    else if (outcome === 'new') navigation.navigate('AuthCreateProfile');
-    else prompt.current?.show(undefined, ONBOARDING_PROMPT_MS);
+    if (outcome.kind === 'account') navigation.navigate('AuthSignin');
+    else if (outcome.kind === 'new') navigation.navigate('AuthCreateProfile');
+    else {
+      // Without the service's word that the address is new, sign-up is not offered.
+      setMessage(outcome.kind === 'refused' ? outcome.message : UNREACHABLE_TEXT);
+      prompt.current?.show(undefined, ONBOARDING_PROMPT_MS);
+    }
   };
 
   return (
@@ -98,7 +112,7 @@ export function AuthEmailComponent() {
       </KeyboardWrap>
       <Prompt
         ref={prompt}
-        content={UNREACHABLE_TEXT}
+        content={message}
         buttons={[{ label: 'OK', onPress: () => prompt.current?.hide() }]}
         testID="email-prompt"
       />

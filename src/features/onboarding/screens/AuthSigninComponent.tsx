@@ -3,7 +3,9 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
-import { UNREACHABLE_TEXT } from '@/features/onboarding/hooks/useUnreachablePrompt';
+import { INCORRECT_PASSWORD_TEXT, UNREACHABLE_TEXT } from '@/features/onboarding/onboardingTexts';
+import type { SignInOutcome } from '@/features/onboarding/operations/signInOperations';
+import { TOKEN_LIFETIME_DAYS } from '@/features/onboarding/sessionLifetime';
 import { useStore } from '@/store/StoreContext';
 import {
   AppButton,
@@ -21,10 +23,7 @@ import { headingFontSize, ONBOARDING_PROMPT_MS } from '@/features/onboarding/onb
 import { ProfilePhotoRings } from '@/features/onboarding/parts/ProfilePhotoRings';
 import { useMounted } from '@/ui/useMounted';
 
-export const INCORRECT_PASSWORD_TEXT = 'Password entered was incorrect.';
 const MINIMUM_PASSWORD = 3;
-/** A signed-in token counts as valid for six days. */
-const TOKEN_LIFETIME_DAYS = 6;
 
 /** The password of the account the e-mail belongs to. */
 export function AuthSigninComponent() {
@@ -57,7 +56,12 @@ export function AuthSigninComponent() {
     if (submitting.current) return;
     submitting.current = true;
     setIsSubmitting(true);
-    const outcome = await _asyncValidateLoginCredentials();
+    let outcome: SignInOutcome;
+    try {
+      outcome = await _asyncValidateLoginCredentials();
+    } catch {
+      outcome = { kind: 'unreachable' };
+    }
     if (!mounted.current) return;
     if (outcome.kind === 'valid') {
       setInvalidPassword(false);
@@ -74,7 +78,8 @@ export function AuthSigninComponent() {
       setInvalidPassword(true);
       showMessage(INCORRECT_PASSWORD_TEXT);
     } else {
-      showMessage(UNREACHABLE_TEXT);
+      // Says nothing about the password: the box keeps whatever mark the last answer gave it.
+      showMessage(outcome.kind === 'refused' ? outcome.message : UNREACHABLE_TEXT);
     }
   };
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLogOut } from '@/features/onboarding/hooks/useLogOut';
+import { useLogoutQuestion } from '@/features/settings/hooks/useLogoutQuestion';
 import { useStore } from '@/store/StoreContext';
 import { FullscreenActivity } from '@/ui/FullscreenActivity';
 import { AppButton } from '@/ui/kit/AppButton';
@@ -21,8 +21,8 @@ export const OWN_PROFILE_FAILED_TEXT =
  */
 export function MeComponent(): React.JSX.Element {
   const { state, _getOrRefreshAuthenticatedUserData } = useStore();
-  // Logs out at once; Settings asks first.
-  const { logOut } = useLogOut();
+  // Asks first, as Settings does.
+  const { ask: askLogOut, question: logoutQuestion } = useLogoutQuestion();
 
   if (state.ownProfileStatus === 'failed') {
     return (
@@ -41,30 +41,35 @@ export function MeComponent(): React.JSX.Element {
           testID="me-failure-logout"
           width={160}
           backgroundColor={Colors.balticSea3}
-          onPress={() => void logOut()}
+          onPress={askLogOut}
         >
           Logout
         </AppButton>
+        {logoutQuestion}
       </View>
     );
   }
   if (state.ownProfileStatus !== 'loaded') return <FullscreenActivity />;
 
   return (
-    <Profile user={state.user} self>
-      <SettingsRow
-        testID="logout"
-        contentTestID="me-logout"
-        icon="logout"
-        iconColor={Colors.violetRed}
-        label="Logout"
-        onPress={() => void logOut()}
-      />
-    </Profile>
+    <View style={styles.screen}>
+      <Profile user={state.user} self>
+        <SettingsRow
+          testID="logout"
+          contentTestID="me-logout"
+          icon="logout"
+          iconColor={Colors.violetRed}
+          label="Logout"
+          onPress={askLogOut}
+        />
+      </Profile>
+      {logoutQuestion}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   failure: {
     flex: 1,
     alignItems: 'center',

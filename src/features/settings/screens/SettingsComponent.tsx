@@ -2,12 +2,12 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
-import { useLogOut } from '@/features/onboarding/hooks/useLogOut';
 import { useStore } from '@/store/StoreContext';
 import { BoldText, Colors, Prompt, RegularText, type PromptHandle } from '@/ui/kit';
 import { Helpers } from '@/util';
 import { ProfilePhotoRings } from '@/features/onboarding/parts/ProfilePhotoRings';
 import { SettingsItem } from '@/features/settings/parts/SettingsItem';
+import { useLogoutQuestion } from '@/features/settings/hooks/useLogoutQuestion';
 import type { CloseAccountOutcome } from '@/features/settings/operations/accountOperations';
 import {
   CANCEL_LABEL,
@@ -15,7 +15,6 @@ import {
   CLOSE_ACCOUNT_OFFLINE,
   CLOSE_ACCOUNT_QUESTION,
   CONTINUE_LABEL,
-  LOGOUT_QUESTION,
   OK_LABEL,
   SETTINGS_MESSAGE_MS,
 } from '@/features/settings/settingsTexts';
@@ -34,18 +33,16 @@ function closeAccountMessage(outcome: Exclude<CloseAccountOutcome, { kind: 'clos
 export function SettingsComponent(): React.JSX.Element {
   const { state, _handleOpenWebsitePage, _asyncDeleteAccount } = useStore();
   const navigation = useNavigationHandle();
-  const logoutPrompt = useRef<PromptHandle>(null);
   const closePrompt = useRef<PromptHandle>(null);
   const messagePrompt = useRef<PromptHandle>(null);
   const [closing, setClosing] = useState(false);
   const [message, setMessage] = useState('');
   // One way out at a time: a second tap must not send a second logout or deletion.
-  const { logOut, leaving } = useLogOut();
+  const logoutQuestion = useLogoutQuestion();
+  const { leaving } = logoutQuestion;
   const mounted = useMounted();
   const { user, dimensions } = state;
   const photoSize = Math.round(Math.min(dimensions.width, 500) * 0.26);
-
-  const handleLogOut = () => logOut(() => logoutPrompt.current?.hide());
 
   const _handleDeleteAccount = async () => {
     if (leaving.current) return;
@@ -62,10 +59,16 @@ export function SettingsComponent(): React.JSX.Element {
     messagePrompt.current?.show(undefined, SETTINGS_MESSAGE_MS);
   };
 
-  const ask = (shown: React.RefObject<PromptHandle | null>, other: typeof shown) => {
-    other.current?.hide();
+  const askLogOut = () => {
+    closePrompt.current?.hide();
     messagePrompt.current?.hide();
-    shown.current?.show();
+    logoutQuestion.ask();
+  };
+  const askClose = () => {
+    if (leaving.current) return;
+    logoutQuestion.hide();
+    messagePrompt.current?.hide();
+    closePrompt.current?.show();
   };
 
   return (
@@ -116,12 +119,7 @@ export function SettingsComponent(): React.JSX.Element {
         </View>
 
         <View style={styles.group}>
-          <SettingsItem
-            testID="settings-logout"
-            label="Logout"
-            icon="logout"
-            onPress={() => ask(logoutPrompt, closePrompt)}
-          />
+          <SettingsItem testID="settings-logout" label="Logout" icon="logout" onPress={askLogOut} />
           <View style={styles.rule} />
           <SettingsItem
             testID="settings-close-account"
@@ -129,20 +127,12 @@ export function SettingsComponent(): React.JSX.Element {
             icon="account-remove-outline"
             color={Colors.imperialRed}
             busy={closing}
-            onPress={() => ask(closePrompt, logoutPrompt)}
+            onPress={askClose}
           />
         </View>
       </ScrollView>
 
-      <Prompt
-        ref={logoutPrompt}
-        testID="logout-prompt"
-        content={LOGOUT_QUESTION}
-        buttons={[
-          { label: CANCEL_LABEL, onPress: () => logoutPrompt.current?.hide() },
-          { label: CONTINUE_LABEL, onPress: () => void handleLogOut() },
-        ]}
-      />
+      {logoutQuestion.question}
       <Prompt
         ref={closePrompt}
         testID="close-account-prompt"
