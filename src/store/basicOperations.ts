@@ -99,6 +99,7 @@ export function basicOperations({ core }: StoreCtx): BasicOperations {
               // Carried too: a loader that clears it on its answer must not leave the list
               // looking lazily loaded for ever.
               isLazyLoading: getter.isLazyLoading,
+              loadFailed: getter.loadFailed,
             }
           : stored,
       ),

@@ -69,8 +69,3 @@ export function actionOf(mivo: MivoTransaction, role: MivoRole): MivoAction {
       return { kind: 'nothing' };
   }
 }
-
-/** A consumer completion the service refused, each reason closed by a point. */
-export function refusalText(errors: string[]): string {
-  return errors.length === 0 ? 'Mivo transaction could not be completed.' : `${errors.join('.')}.`;
-}

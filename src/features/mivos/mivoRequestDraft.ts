@@ -3,21 +3,21 @@ import { MivoTransaction } from '@/model/MivoTransaction';
 import { User } from '@/model/User';
 
 /** Only the ids go: the service fills in both users from its own records. */
-function userWithId(id: string | undefined): User {
+export function userWithId(id: string | undefined): User {
   const user = new User();
   user.id = id;
   return user;
 }
 
-/** A fresh request of the signed-in user to the shown user, its window opening and closing now. */
-export function prepareMivoRequest(
-  providerId: string | undefined,
-  consumerId: string | undefined,
-  now: number,
-): MivoTransaction {
+/**
+ * A fresh request of the signed-in user to the shown user, its window opening and closing now.
+ * It holds both users as the app knows them, so the list can show who it is with before the
+ * service has answered; what is sent carries their ids only.
+ */
+export function prepareMivoRequest(provider: User, consumer: User, now: number): MivoTransaction {
   const mivo = new MivoTransaction();
-  mivo.provider = userWithId(providerId);
-  mivo.consumer = userWithId(consumerId);
+  mivo.provider = new User(provider);
+  mivo.consumer = new User(consumer);
   mivo.status = MivoStatusEnum.Pending;
   const instant = new Date(now).toISOString();
   mivo.fromDateAndTime = instant;
@@ -40,9 +40,4 @@ export function withWindowEnd(
 export function pickerValue(text: string | undefined, now: number): Date {
   const date = text === undefined ? new Date(NaN) : new Date(text);
   return Number.isNaN(date.getTime()) ? new Date(now) : date;
-}
-
-/** A refusal's texts, each closed by a point. */
-export function refusalText(errors: string[]): string {
-  return errors.length === 0 ? 'Mivo request was not accepted.' : `${errors.join('.')}.`;
 }

@@ -18,6 +18,8 @@ const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 export type MivoItemProps = {
   mivo: MivoTransaction;
   selfId: string | undefined;
+  /** A step of this Mivo is on its way to the service: its buttons wait for the end. */
+  busy?: boolean;
   onPressUser: (user: User) => void;
   onPressChat: (user: User) => void;
   onApprove: (mivo: MivoTransaction) => void;
@@ -27,7 +29,7 @@ export type MivoItemProps = {
 };
 
 function MivoItemView(props: MivoItemProps): React.JSX.Element {
-  const { mivo } = props;
+  const { mivo, busy = false } = props;
   const { other, role } = partiesOf(mivo, props.selfId);
   const action = actionOf(mivo, role);
   const key = mivo.id ?? 'new';
@@ -40,6 +42,7 @@ function MivoItemView(props: MivoItemProps): React.JSX.Element {
           <View style={styles.buttons}>
             <AppButton
               testID={`mivo-decline-${key}`}
+              showProgress={busy}
               backgroundColor={Colors.balticSea4}
               style={styles.half}
               height={44}
@@ -49,6 +52,7 @@ function MivoItemView(props: MivoItemProps): React.JSX.Element {
             </AppButton>
             <AppButton
               testID={`mivo-approve-${key}`}
+              showProgress={busy}
               backgroundColor={Colors.royalBlue}
               style={styles.half}
               height={44}
@@ -63,6 +67,7 @@ function MivoItemView(props: MivoItemProps): React.JSX.Element {
         return (
           <AppButton
             testID={`mivo-complete-${key}`}
+            showProgress={busy}
             height={44}
             onPress={() =>
               action.kind === 'providerFulfill'

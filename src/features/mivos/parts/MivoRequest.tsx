@@ -4,14 +4,11 @@ import { MivoTransaction } from '@/model/MivoTransaction';
 import type { User } from '@/model/User';
 import { useStore } from '@/store/StoreContext';
 import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
+import { useMounted } from '@/ui/useMounted';
 import { DateTimeField } from './DateTimeField';
 import { MivoRequestSheet } from './MivoRequestSheet';
-import {
-  pickerValue,
-  prepareMivoRequest,
-  refusalText,
-  withWindowEnd,
-} from '@/features/mivos/mivoRequestDraft';
+import { pickerValue, prepareMivoRequest, withWindowEnd } from '@/features/mivos/mivoRequestDraft';
+import { endText } from '@/features/mivos/mivoWriteTexts';
 
 const PROMPT_MS = 3000;
 
@@ -28,6 +25,14 @@ export function MivoRequest({ user, ref }: Props): React.JSX.Element {
   const { state, platform } = store;
   const [mivoTransaction, setMivoTransaction] = useState(() => new MivoTransaction());
   const [isSheetVisible, setIsSheetVisible] = useState(false);
+  // One request at a time; the ref sees a second press before the next render does.
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  // An answer that comes after the sheet was closed, or opened afresh, is told in the prompt.
+  const sheetShown = useRef(false);
+  const sheetRound = useRef(0);
+  const mounted = useMounted();
   const [isFromDateTimePickerVisible, setIsFromDateTimePickerVisible] = useState(false);
   const [isToDateTimePickerVisible, setIsToDateTimePickerVisible] = useState(false);
   // Each picker refuses times before the moment it was shown.
@@ -42,9 +47,16 @@ export function MivoRequest({ user, ref }: Props): React.JSX.Element {
     prompt.current?.show(undefined, PROMPT_MS);
   };
 
+  const showSheet = (shown: boolean) => {
+    sheetShown.current = shown;
+    setIsSheetVisible(shown);
+  };
+
   const _handleCreateMivoTransaction = () => {
-    setMivoTransaction(prepareMivoRequest(user.id, state.user.id, platform.clock.now()));
-    setIsSheetVisible(true);
+    sheetRound.current += 1;
+    setProblem(null);
+    setMivoTransaction(prepareMivoRequest(user, state.user, platform.clock.now()));
+    showSheet(true);
   };
   useImperativeHandle(ref, () => ({ open: _handleCreateMivoTransaction }));
 
@@ -60,19 +72,36 @@ export function MivoRequest({ user, ref }: Props): React.JSX.Element {
   const _handleCloseToDateTimePicker = () => setIsToDateTimePickerVisible(false);
 
   const _handleChangeMivoTransactionFromDateAndTime = (date: Date) => {
+    setProblem(null);
     setMivoTransaction((mivo) => withWindowEnd(mivo, 'fromDateAndTime', date));
     _handleCloseFromDateTimePicker();
   };
   const _handleChangeMivoTransactionToDateAndTime = (date: Date) => {
+    setProblem(null);
     setMivoTransaction((mivo) => withWindowEnd(mivo, 'toDateAndTime', date));
     _handleCloseToDateTimePicker();
   };
 
   const _handleSubmitMivoTransaction = () => {
-    // The service may still turn it down; the list then loses it and the reasons are shown.
-    store._handleCreateMivoTransaction(mivoTransaction, (errors) => tell(refusalText(errors)));
-    setIsSheetVisible(false);
-    tell('Mivo request has been successfully sent!');
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setProblem(null);
+    const round = sheetRound.current;
+    store._handleCreateMivoTransaction(mivoTransaction, (end) => {
+      sendingNow.current = false;
+      if (!mounted.current) return;
+      setSending(false);
+      const text = endText('request', end);
+      const inSheet = sheetShown.current && sheetRound.current === round;
+      // Sent, or kept to be sent later: the sheet has done its part.
+      const over = end.kind === 'done' || end.kind === 'later';
+      if (over && inSheet) showSheet(false);
+      if (text === null) return;
+      // Turned down: the sheet stays, so the window can be changed and sent again.
+      if (!over && inSheet) setProblem(text);
+      else tell(text);
+    });
   };
 
   const now = platform.clock.now();
@@ -82,10 +111,12 @@ export function MivoRequest({ user, ref }: Props): React.JSX.Element {
         visible={isSheetVisible}
         username={user.username ?? ''}
         mivo={mivoTransaction}
+        sending={sending}
+        problem={problem}
         onPressFrom={_handleOpenFromDateTimePicker}
         onPressTo={_handleOpenToDateTimePicker}
         onSubmit={_handleSubmitMivoTransaction}
-        onClose={() => setIsSheetVisible(false)}
+        onClose={() => showSheet(false)}
       >
         <DateTimeField
           testID="mivo-request-from-picker"

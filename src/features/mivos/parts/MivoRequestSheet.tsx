@@ -12,6 +12,10 @@ type Props = {
   visible: boolean;
   username: string;
   mivo: MivoTransaction;
+  /** The request is on its way: the send button waits for the answer. */
+  sending: boolean;
+  /** Why the last send did not go through, in the service's words when it gave some. */
+  problem: string | null;
   onPressFrom: () => void;
   onPressTo: () => void;
   onSubmit: () => void;
@@ -26,11 +30,13 @@ function WindowField({
   testID,
   label,
   value,
+  disabled,
   onPress,
 }: {
   testID: string;
   label: string;
   value: string | undefined;
+  disabled: boolean;
   onPress: () => void;
 }) {
   return (
@@ -40,6 +46,8 @@ function WindowField({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${Helpers.toLocaleDateTime(value) ?? ''}`}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={onPress}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
@@ -55,6 +63,8 @@ export function MivoRequestSheet({
   visible,
   username,
   mivo,
+  sending,
+  problem,
   onPressFrom,
   onPressTo,
   onSubmit,
@@ -85,18 +95,30 @@ export function MivoRequestSheet({
             testID="mivo-request-from"
             label="From when"
             value={mivo.fromDateAndTime}
+            disabled={sending}
             onPress={onPressFrom}
           />
           <WindowField
             testID="mivo-request-to"
             label="To when"
             value={mivo.toDateAndTime}
+            disabled={sending}
             onPress={onPressTo}
           />
+          {problem !== null ? (
+            <RegularText
+              testID="mivo-request-problem"
+              style={styles.problem}
+              accessibilityRole="alert"
+            >
+              {problem}
+            </RegularText>
+          ) : null}
           <AppButton
             testID="mivo-request-send"
             accessibilityLabel="Send Request!"
             style={styles.send}
+            showProgress={sending}
             onPress={onSubmit}
           >
             Send Request!
@@ -150,4 +172,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   value: { flex: 1, color: Colors.textColor, fontSize: 15 },
   send: { marginTop: 8 },
+  problem: { color: Colors.imperialRed, fontSize: 14, textAlign: 'center' },
 });

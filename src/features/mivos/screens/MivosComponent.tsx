@@ -9,7 +9,11 @@ import { useStore } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
 import { LightText } from '@/ui/kit/texts';
-import { refusalText } from '@/features/mivos/mivoEntry';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { useMounted } from '@/ui/useMounted';
+import { useBusyIds } from '@/features/mivos/hooks/useBusyIds';
+import { endText, type MivoWrite } from '@/features/mivos/mivoWriteTexts';
+import type { MivoProviderStep, OnMivoWriteEnd } from '@/features/mivos/operations/mivoOperations';
 import { MivoItem } from '@/features/mivos/parts/MivoItem';
 import { chatsTabWithChat } from '@/features/chats/chatParams';
 
@@ -22,15 +26,19 @@ export function MivosComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useStore();
   const { state } = store;
-  const loading =
-    state.dataCollectionGetters.find((getter) => getter.name === DataCollectionGetterNameEnum.Mivos)
-      ?.isGetting ?? false;
+  const getter = state.dataCollectionGetters.find(
+    (entry) => entry.name === DataCollectionGetterNameEnum.Mivos,
+  );
+  const loading = getter?.isGetting ?? false;
+  const loadFailed = getter?.loadFailed ?? false;
 
   const prompt = useRef<PromptHandle>(null);
   const [promptContent, setPromptContent] = useState('');
   const [promptButtons, setPromptButtons] = useState<PromptButton[]>([]);
   // Remembered for as long as its completion is on its way to the service.
   const mivoTransactionToProcess = useRef<MivoTransaction | null>(null);
+  const busy = useBusyIds();
+  const mounted = useMounted();
 
   const tell = (content: string) => {
     setPromptContent(content);
@@ -38,26 +46,44 @@ export function MivosComponent(): React.JSX.Element {
     prompt.current?.show(undefined, PROMPT_MS);
   };
 
-  const _handleProviderAccept = (mivo: MivoTransaction) =>
-    store._handleMivoProviderStep(mivo, 'accept');
-  const _handleProviderReject = (mivo: MivoTransaction) =>
-    store._handleMivoProviderStep(mivo, 'reject');
-  const _handleProviderFulfill = (mivo: MivoTransaction) =>
-    store._handleMivoProviderStep(mivo, 'provider/fulfill');
+  /** One write per Mivo at a time: its buttons wait until the service has had its say. */
+  const write = (
+    mivo: MivoTransaction,
+    kind: MivoWrite,
+    start: (onEnd: OnMivoWriteEnd) => boolean,
+    after?: () => void,
+  ) => {
+    const id = mivo.id;
+    if (!id || busy.isBusy(id)) return;
+    const started = start((end) => {
+      busy.mark(id, false);
+      after?.();
+      const text = endText(kind, end);
+      if (text !== null && mounted.current) tell(text);
+    });
+    if (started) busy.mark(id, true);
+  };
+
+  const providerStep = (mivo: MivoTransaction, step: MivoProviderStep) =>
+    write(mivo, 'step', (onEnd) => store._handleMivoProviderStep(mivo, step, onEnd));
+  const _handleProviderAccept = (mivo: MivoTransaction) => providerStep(mivo, 'accept');
+  const _handleProviderReject = (mivo: MivoTransaction) => providerStep(mivo, 'reject');
+  const _handleProviderFulfill = (mivo: MivoTransaction) => providerStep(mivo, 'provider/fulfill');
 
   const _handleConsumerFulfillOnServer = () => {
     const mivo = mivoTransactionToProcess.current;
     if (!mivo) return;
-    store._handleConsumerFulfillMivo(mivo, (answer) => {
-      if (mivoTransactionToProcess.current === mivo) mivoTransactionToProcess.current = null;
-      tell(
-        answer.isValid
-          ? 'Mivo transaction was successfully completed.'
-          : refusalText(answer.errors),
-      );
-    });
+    write(
+      mivo,
+      'completion',
+      (onEnd) => store._handleConsumerFulfillMivo(mivo, onEnd),
+      () => {
+        if (mivoTransactionToProcess.current === mivo) mivoTransactionToProcess.current = null;
+      },
+    );
   };
   const _handleConsumerFulfill = (mivo: MivoTransaction) => {
+    if (mivo.id && busy.isBusy(mivo.id)) return;
     mivoTransactionToProcess.current = mivo;
     _handleConsumerFulfillOnServer();
   };
@@ -85,10 +111,12 @@ export function MivosComponent(): React.JSX.Element {
         testID="mivos-list"
         data={state.mivos}
         keyExtractor={keyOf}
+        extraData={busy.drawn}
         renderItem={({ item }) => (
           <MivoItem
             mivo={item}
             selfId={state.user.id}
+            busy={item.id !== undefined && busy.drawn.has(item.id)}
             onPressUser={openUser}
             onPressChat={openChat}
             onApprove={_handleProviderAccept}
@@ -109,7 +137,13 @@ export function MivosComponent(): React.JSX.Element {
           />
         }
         ListFooterComponent={
-          empty ? (
+          empty && loadFailed ? (
+            <LoadFailure
+              message="Your mivos could not be loaded."
+              onRetry={store._getMivosData}
+              testID="mivos-failed"
+            />
+          ) : empty ? (
             <View style={styles.empty} testID="mivos-empty">
               <LightText style={styles.emptyText}>You have no mivos yet.</LightText>
               <View style={styles.dot} />
