@@ -11,6 +11,32 @@ import type { StoreCtx } from './operationContext';
 // The two paged collections: the discovery feed, which always merges, and the nearby users,
 // whose first page replaces the list.
 
+/** The nearby list's filters, as the service's path takes them. */
+type NearbyQuery = {
+  distanceInKm: number;
+  minimumAge: number;
+  maximumAge: number;
+  onlineOnly: boolean;
+  allGenders: boolean;
+};
+
+const DEFAULT_NEARBY_QUERY: NearbyQuery = {
+  distanceInKm: 15,
+  minimumAge: 24,
+  maximumAge: 48,
+  onlineOnly: false,
+  allGenders: false,
+};
+
+type NearbyRequest = { query: NearbyQuery; page: number; refresh: boolean; lazyLoading: boolean };
+
+const sameQuery = (a: NearbyQuery, b: NearbyQuery) =>
+  a.distanceInKm === b.distanceInKm &&
+  a.minimumAge === b.minimumAge &&
+  a.maximumAge === b.maximumAge &&
+  a.onlineOnly === b.onlineOnly &&
+  a.allGenders === b.allGenders;
+
 export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
   const { platform } = ctx;
   const { api } = createConstants(ctx.settings);
@@ -62,18 +88,74 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
     );
   }
 
+  // Nearby: one request at a time. A first page asked for while one is in flight waits for it,
+  // the latest taking the place of any earlier one waiting, so the filters asked for last are
+  // the ones whose users end up on screen, however the answers come in.
+  let nearbyQuery: NearbyQuery = DEFAULT_NEARBY_QUERY;
+  let nearbyInFlight: NearbyRequest | null = null;
+  let nearbyNext: NearbyRequest | null = null;
+  // An answer of an ended session never comes: nothing may wait for it.
+  ctx.session.onChange(() => {
+    nearbyQuery = DEFAULT_NEARBY_QUERY;
+    nearbyInFlight = null;
+    nearbyNext = null;
+  });
+
+  /** Filters left out are those asked for last: the watcher's refresh and a later page keep them. */
   function nearby(
     refresh = false,
     page = 1,
-    distanceInKm = 15,
-    minimumAge = 24,
-    maximumAge = 48,
+    distanceInKm?: number,
+    minimumAge?: number,
+    maximumAge?: number,
     lazyLoading = false,
-    onlineOnly = false,
-    allGenders = false,
+    onlineOnly?: boolean,
+    allGenders?: boolean,
   ): void {
-    const getter = getterOf(Names.NearbyUsers);
-    if (!getter || getter.isGetting) return;
+    if (!getterOf(Names.NearbyUsers)) return;
+    const query: NearbyQuery = {
+      distanceInKm: distanceInKm ?? nearbyQuery.distanceInKm,
+      minimumAge: minimumAge ?? nearbyQuery.minimumAge,
+      maximumAge: maximumAge ?? nearbyQuery.maximumAge,
+      onlineOnly: onlineOnly ?? nearbyQuery.onlineOnly,
+      allGenders: allGenders ?? nearbyQuery.allGenders,
+    };
+    const request: NearbyRequest = { query, page, refresh, lazyLoading };
+    if (!nearbyInFlight) {
+      if (page === 1) nearbyQuery = query;
+      sendNearby(request);
+      return;
+    }
+    // A later page is asked for again when the end of the list is reached once more.
+    if (page > 1) return;
+    nearbyQuery = query;
+    // Whatever waits asks for the filters asked for last.
+    const waiting = nearbyNext && { ...nearbyNext, query };
+    const inFlight = nearbyInFlight;
+    if (!refresh && inFlight.page === 1 && sameQuery(inFlight.query, query)) {
+      // The answer on its way is the one asked for: a filter change waiting is out of date, a
+      // refresh waiting still goes (its position is newer than that request).
+      nearbyNext = waiting?.refresh ? waiting : null;
+      if (inFlight.refresh) {
+        inFlight.refresh = false;
+        publish(Names.NearbyUsers, { isGetting: true, isLazyLoading: lazyLoading });
+      }
+      return;
+    }
+    // A refresh never takes the busy flags from a filter change waiting before it.
+    nearbyNext = refresh && waiting ? waiting : request;
+    if (!nearbyNext.refresh) {
+      publish(Names.NearbyUsers, {
+        isGetting: true,
+        isLazyLoading: nearbyNext.lazyLoading,
+        loadFailed: false,
+      });
+    }
+  }
+
+  function sendNearby(request: NearbyRequest): void {
+    const { query, page, refresh, lazyLoading } = request;
+    nearbyInFlight = request;
     // A refresh from the location watcher runs without the busy flag: no spinner for it.
     publish(Names.NearbyUsers, {
       ...(refresh ? {} : { isGetting: true }),
@@ -82,36 +164,50 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
     });
     const idle = { isGetting: false, isLazyLoading: false };
     const failedIdle = page === 1 ? { ...idle, loadFailed: true } : idle;
+    // The next request waiting goes now; this answer counts only for the filters still asked for.
+    const settle = (apply: () => void) => {
+      if (nearbyInFlight !== request) return;
+      nearbyInFlight = null;
+      const next = nearbyNext;
+      nearbyNext = null;
+      if (!next || sameQuery(next.query, query)) apply();
+      if (next) sendNearby(next);
+    };
     get(
       withPath(
         api.users_Nearby,
-        distanceInKm,
-        minimumAge,
-        maximumAge,
-        onlineOnly,
-        allGenders,
+        query.distanceInKm,
+        query.minimumAge,
+        query.maximumAge,
+        query.onlineOnly,
+        query.allGenders,
         page,
       ),
-      (answer) => {
-        const paged = readPagedAnswer(answer);
-        if (!paged) {
-          publish(Names.NearbyUsers, failedIdle);
-          return;
-        }
-        const answeredPage = paged.page ?? page;
-        publish(
-          Names.NearbyUsers,
-          { ...idle, page: answeredPage, totalPages: paged.totalPages ?? getter.totalPages },
-          (state) => {
-            const users = paged.users.filter(hasProfilePhoto).map((raw) => new User(raw));
-            return {
-              nearbyUsers:
-                answeredPage === 1 ? users : distinctMergeUsers(state.nearbyUsers, users),
-            };
-          },
-        );
-      },
-      () => publish(Names.NearbyUsers, failedIdle),
+      (answer) =>
+        settle(() => {
+          const paged = readPagedAnswer(answer);
+          if (!paged) {
+            publish(Names.NearbyUsers, failedIdle);
+            return;
+          }
+          const answeredPage = paged.page ?? page;
+          publish(
+            Names.NearbyUsers,
+            {
+              ...idle,
+              page: answeredPage,
+              totalPages: paged.totalPages ?? getterOf(Names.NearbyUsers)?.totalPages,
+            },
+            (state) => {
+              const users = paged.users.filter(hasProfilePhoto).map((raw) => new User(raw));
+              return {
+                nearbyUsers:
+                  answeredPage === 1 ? users : distinctMergeUsers(state.nearbyUsers, users),
+              };
+            },
+          );
+        }),
+      () => settle(() => publish(Names.NearbyUsers, failedIdle)),
     );
   }
 

@@ -4,24 +4,76 @@ import { Favorite } from '@/model/Favorite';
 import { Like } from '@/model/Like';
 import { Notification } from '@/model/Notification';
 import { User } from '@/model/User';
+import { isJsonObject } from '@/model/json';
 import { createConstants, EMPTY_GUID } from '@/api/constants';
-import { BeverageFlavor, type BeverageFields } from '@/api/journal';
+import { BeverageFlavor, isNotYet, type BeverageFields } from '@/api/journal';
 import { withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from './getters';
 import { isValidEnvelope, refusalAnswer } from './loaderAnswers';
 import type { ChangedCollectionName } from './loaderOperations';
 import type { StoreCtx } from './operationContext';
 import type { Continuation } from './operationContext';
+import { requestInSession, type RequestEnd } from './sessionFence';
 import type { StoreState } from './state';
 
+/** Why a write got no answer, in the terms a message to the user needs. */
+export type UnreachableReason = 'offline' | 'timeout' | 'unavailable' | 'connection';
+
+/** How a write the user waits on ended. */
+export type WriteEnd =
+  /** The service did it; `answer` is what it said. */
+  | { kind: 'done'; answer: unknown }
+  /** The service will not do it: its own words, possibly none. */
+  | { kind: 'refused'; errors: string[] }
+  /** Not on the service yet: the journal keeps it and sends it again by itself. */
+  | { kind: 'later' }
+  /** Over for good without an answer. */
+  | { kind: 'unreachable'; reason: UnreachableReason }
+  /** The session ended first; nothing is left to show. */
+  | { kind: 'stopped' };
+
+export type OnWriteEnd = (end: WriteEnd) => void;
+
+export const PROFILE_NOT_LOADED = 'Your profile has not loaded yet';
+
+const spoken = (errors: unknown): string[] =>
+  Array.isArray(errors)
+    ? errors.filter((error): error is string => typeof error === 'string' && error.trim() !== '')
+    : [];
+
+export function writeEndOf(end: RequestEnd): WriteEnd {
+  if (end === null) return { kind: 'stopped' };
+  if ('answer' in end) {
+    if (isValidEnvelope(end.answer)) return { kind: 'done', answer: end.answer };
+    // An answer that is no valid envelope says nothing was done: a refusal without words.
+    return { kind: 'refused', errors: isJsonObject(end.answer) ? spoken(end.answer.errors) : [] };
+  }
+  const { failure } = end;
+  if (failure.kind === 'refused') return { kind: 'refused', errors: spoken(failure.errors) };
+  if (failure.kind === 'stopped') return { kind: 'stopped' };
+  if (isNotYet(failure)) return { kind: 'later' };
+  const reason: UnreachableReason =
+    failure.kind === 'offline' || failure.kind === 'timeout'
+      ? failure.kind
+      : failure.kind === 'unavailable' || failure.kind === 'not-json'
+        ? 'unavailable'
+        : 'connection';
+  return { kind: 'unreachable', reason };
+}
+
 export type SocialOperations = {
-  /** With `save`, refused (nothing changes) until the own profile has loaded. */
-  _handleUpdateUser: (user: User, save?: boolean) => void;
+  /**
+   * With `save`, refused (nothing changes) until the own profile has loaded. A save the service
+   * refuses puts back the profile it last took; `then` hears how the save ended.
+   */
+  _handleUpdateUser: (user: User, save?: boolean, then?: OnWriteEnd) => void;
   _handleToggleLikeUser: (other: User, then?: Continuation) => void;
   _handleToggleFavoriteUser: (other: User, then?: Continuation) => void;
   _handleDeletePhoto: (photoId: string) => void;
-  _handleBlockUser: (userId: string) => void;
-  _handleUnblockUser: (blockId: string) => void;
+  /** Sent once, never kept for later: `then` runs when it ends, answered or not. */
+  _handleBlockUser: (userId: string, then?: OnWriteEnd) => void;
+  /** Sent once, never kept for later: `then` runs when it ends, answered or not. */
+  _handleUnblockUser: (blockId: string, then?: OnWriteEnd) => void;
   _handleMarkNotificationsAsReadInServer: () => void;
   _handleStoreLoginRecord: () => void;
   _handleStoreLocationRecord: (then?: Continuation) => void;
@@ -50,6 +102,44 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
 
   const send = (fields: BeverageFields, onAnswer?: (answer: unknown) => void) =>
     journal.makeBeverage(fields, onAnswer);
+  // The end always comes, also when the session is over first, so a waiting screen stops waiting.
+  const sendAndWait = (fields: BeverageFields, then: OnWriteEnd) =>
+    void requestInSession(ctx.unfencedJournal, ctx.session, fields).then((end) =>
+      then(writeEndOf(end)),
+    );
+
+  // Saves of the profile that follow each other without a pause share one base: the user the
+  // service last took (or the one shown before the first of them, which it had given).
+  type SaveRun = { generation: number; base: User; open: number };
+  let saveRun: SaveRun | null = null;
+
+  function saveProfile(before: User, then?: OnWriteEnd) {
+    const generation = ctx.session.generation;
+    if (!saveRun || saveRun.generation !== generation || saveRun.open === 0) {
+      saveRun = { generation, base: before, open: 0 };
+    }
+    const run = saveRun;
+    run.open += 1;
+    const sent = core.state.user;
+    sendAndWait(
+      {
+        flavor: BeverageFlavor.PUT,
+        factory: api.self_UpdateProfile,
+        ingredients: withoutPassword(sent),
+      },
+      (end) => {
+        run.open -= 1;
+        if (end.kind === 'done') run.base = sent;
+        if (end.kind === 'refused' || end.kind === 'unreachable') {
+          // Later saves carry the refused value too; without any, the base goes back on screen,
+          // or, when something else has changed the user since, the service's own copy.
+          if (core.state.user === sent) core.setState({ user: run.base });
+          else if (run.open === 0) ctx.ops._getOrRefreshAuthenticatedUserData();
+        }
+        then?.(end);
+      },
+    );
+  }
 
   const likeRelation: Relation = {
     field: 'likes',
@@ -144,17 +234,16 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
   }
 
   return {
-    _handleUpdateUser: (user, save = false) => {
+    _handleUpdateUser: (user, save = false, then) => {
       // A save sends the whole user: built from a profile that never loaded it would overwrite
       // the real one on the service with blanks. Nothing changes then, here or there.
-      if (save && core.state.ownProfileStatus !== 'loaded') return;
+      if (save && core.state.ownProfileStatus !== 'loaded') {
+        then?.({ kind: 'refused', errors: [PROFILE_NOT_LOADED] });
+        return;
+      }
+      const before = core.state.user;
       core.setState({ user }, () => {
-        if (!save) return;
-        send({
-          flavor: BeverageFlavor.PUT,
-          factory: api.self_UpdateProfile,
-          ingredients: withoutPassword(core.state.user),
-        });
+        if (save) saveProfile(before, then);
       });
     },
 
@@ -172,28 +261,39 @@ export function socialOperations(ctx: StoreCtx): SocialOperations {
       );
     },
 
-    _handleBlockUser: (userId) =>
-      send(
+    // The user waits for these and tries again after a failure: one kept for later would land
+    // with no one to tell.
+    _handleBlockUser: (userId, then) =>
+      sendAndWait(
         {
           flavor: BeverageFlavor.POST,
           factory: api.user_BlockUser,
           ingredients: new Block({ blockedUser: new User({ id: userId }) }),
+          journaled: false,
         },
-        (answer) => {
-          if (!isValidEnvelope(answer)) return;
-          ctx.ops._getChangedCollectionData(DataCollectionGetterNameEnum.Blocks);
-          removeBlockedUserFromAllRepos(userId);
+        (end) => {
+          if (end.kind === 'done') {
+            ctx.ops._getChangedCollectionData(DataCollectionGetterNameEnum.Blocks);
+            removeBlockedUserFromAllRepos(userId);
+          }
+          then?.(end);
         },
       ),
 
-    _handleUnblockUser: (blockId) =>
-      send(
-        { flavor: BeverageFlavor.PUT, factory: withPath(api.user_UnblockUser, blockId) },
-        (answer) => {
-          if (!isValidEnvelope(answer)) return;
-          core.setState((state) => ({
-            blocks: state.blocks.filter((block) => block.id !== blockId),
-          }));
+    _handleUnblockUser: (blockId, then) =>
+      sendAndWait(
+        {
+          flavor: BeverageFlavor.PUT,
+          factory: withPath(api.user_UnblockUser, blockId),
+          journaled: false,
+        },
+        (end) => {
+          if (end.kind === 'done') {
+            core.setState((state) => ({
+              blocks: state.blocks.filter((block) => block.id !== blockId),
+            }));
+          }
+          then?.(end);
         },
       ),
 

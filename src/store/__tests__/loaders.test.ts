@@ -196,22 +196,104 @@ describe('nearby users', () => {
     expect(getter(store, Names.NearbyUsers)).toMatchObject({ page: 2, totalPages: 3 });
   });
 
-  test('a refresh shows no activity, and a request in flight stops a second one', async () => {
+  const nearbyFlags = (store: TestStore) => {
+    const { isGetting, isLazyLoading } = getter(store, Names.NearbyUsers);
+    return { isGetting, isLazyLoading };
+  };
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  test('a refresh shows no activity; filters asked for meanwhile wait, and only the last is sent', async () => {
     const store = createLoopbackStore(service);
     service.handler = () => 'hold';
     store.operations._getNearbyUsersData(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(getter(store, Names.NearbyUsers)?.isGetting).toBe(false);
+    await pause();
+    expect(nearbyFlags(store).isGetting).toBe(false);
 
     store.operations._getNearbyUsersData(false, 1, 10, 20, 40, true);
-    store.operations._getNearbyUsersData(false, 1, 99);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(getter(store, Names.NearbyUsers)).toMatchObject({
-      isGetting: true,
-      isLazyLoading: true,
-    });
-    expect(service.requests).toHaveLength(2);
-    for (const reply of service.held) reply({ body: page([], 1) });
+    store.operations._getNearbyUsersData(false, 1, 99, undefined, undefined, true);
+    await pause();
+    expect(nearbyFlags(store)).toEqual({ isGetting: true, isLazyLoading: true });
+    expect(service.requests).toHaveLength(1);
+
+    // The refresh's answer is for filters no longer asked for: it is dropped.
+    service.held[0]({ body: page([rawUser('stale')], 1) });
+    await pause();
+    expect(requestLines(service)).toEqual([
+      'GET /users/nearby/15/24/48/false/false/1',
+      'GET /users/nearby/99/20/40/false/false/1',
+    ]);
+    expect(store.core.state.nearbyUsers).toEqual([]);
+    expect(nearbyFlags(store)).toEqual({ isGetting: true, isLazyLoading: true });
+
+    service.held[1]({ body: page([rawUser('b')], 1) });
+    await settle(store);
+    expect(ids(store.core.state.nearbyUsers)).toEqual(['b']);
+    expect(nearbyFlags(store)).toEqual({ isGetting: false, isLazyLoading: false });
+  });
+
+  test('filters asked for twice, or changed and changed back, send one request', async () => {
+    const store = createLoopbackStore(service);
+    service.handler = () => 'hold';
+    store.operations._getNearbyUsersData(false, 1, 10, 20, 40, true);
+    store.operations._getNearbyUsersData(false, 1, 10, 20, 40, true);
+    store.operations._getNearbyUsersData(false, 1, 12, 20, 40, true);
+    store.operations._getNearbyUsersData(false, 1, 10, 20, 40, true);
+    await pause();
+    service.held[0]({ body: page([rawUser('a')], 1) });
+    await settle(store);
+    expect(requestLines(service)).toEqual(['GET /users/nearby/10/20/40/false/false/1']);
+    expect(ids(store.core.state.nearbyUsers)).toEqual(['a']);
+    expect(nearbyFlags(store)).toEqual({ isGetting: false, isLazyLoading: false });
+  });
+
+  test("the watcher's refresh and a later page keep the filters asked for last", async () => {
+    const store = createLoopbackStore(service);
+    service.handler = () => ({ body: page([rawUser('a')], 1) });
+    store.operations._getNearbyUsersData(false, 1, 7.5, 18, 30, true, true, true);
+    await settle(store);
+    store.operations._getNearbyUsersData(true);
+    await settle(store);
+    store.operations._getNearbyUsersData(false, 2);
+    await settle(store);
+    expect(requestLines(service)).toEqual([
+      'GET /users/nearby/7.5/18/30/true/true/1',
+      'GET /users/nearby/7.5/18/30/true/true/1',
+      'GET /users/nearby/7.5/18/30/true/true/2',
+    ]);
+  });
+
+  test('a refresh during a load of the same filters goes after it, and both answers count', async () => {
+    const store = createLoopbackStore(service);
+    service.handler = () => 'hold';
+    store.operations._getNearbyUsersData(false, 1, 10, 20, 40, true);
+    store.operations._getNearbyUsersData(true);
+    await pause();
+    service.held[0]({ body: page([rawUser('a')], 1) });
+    await pause();
+    expect(ids(store.core.state.nearbyUsers)).toEqual(['a']);
+    expect(nearbyFlags(store).isGetting).toBe(false);
+    expect(requestLines(service)).toHaveLength(2);
+    expect(requestLines(service)[1]).toBe('GET /users/nearby/10/20/40/false/false/1');
+
+    service.held[1]({ body: page([rawUser('b')], 1) });
+    await settle(store);
+    expect(ids(store.core.state.nearbyUsers)).toEqual(['b']);
+  });
+
+  test('a request left unanswered by an ended session holds nothing back in the next', async () => {
+    const store = createLoopbackStore(service);
+    service.handler = (request) =>
+      /\/users\/nearby\//.test(request.path) ? 'hold' : json({ isValid: true, errors: [] });
+    store.operations._getNearbyUsersData(false, 1, 10, 20, 40, true);
+    await pause();
+    await store.operations._handleLogOut();
+    store.operations._getNearbyUsersData();
+    await pause();
+    expect(requestLines(service).filter((line) => line.includes('/nearby/'))).toEqual([
+      'GET /users/nearby/10/20/40/false/false/1',
+      'GET /users/nearby/15/24/48/false/false/1',
+    ]);
+    for (const held of service.held) if (held.isOpen()) held({ body: page([], 1) });
     await settle(store);
   });
 });

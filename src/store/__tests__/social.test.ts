@@ -6,6 +6,7 @@ import { Location } from '@/model/Location';
 import { Notification } from '@/model/Notification';
 import { User } from '@/model/User';
 import { EMPTY_GUID } from '@/api/constants';
+import { PROFILE_NOT_LOADED, type WriteEnd } from '@/store/socialOperations';
 import type { StoreState } from '@/store/state';
 import { createLoopbackStore, rawUser, settle, type TestStore } from '@/testing/loopbackStore';
 import {
@@ -16,6 +17,7 @@ import {
   routes,
   startServiceDouble,
   valid,
+  type Answer,
   type ServiceDouble,
   type ServiceRequest,
 } from '@/testing/serviceDouble';
@@ -30,6 +32,10 @@ const me = () => new User({ ...rawUser('me'), password: 'secret-pw' });
 const other = (id: string) => new User(rawUser(id));
 const ids = (list: { id?: string }[]) => list.map((entry) => entry.id);
 const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+async function waitUntil(condition: () => boolean) {
+  for (let tries = 0; tries < 100 && !condition(); tries++) await pause();
+  if (!condition()) throw new Error('The condition never held.');
+}
 const bodyOf = (request: ServiceRequest) => JSON.parse(request.body) as Record<string, unknown>;
 
 function signedIn(): TestStore {
@@ -159,6 +165,109 @@ describe('saving the profile', () => {
     expect(service.requests[0].body).not.toContain('password');
     expect(store.core.state.user.password).toBe('secret-pw');
   });
+
+  const withWork = (user: User, work: string | undefined) => {
+    const changed = new User(user);
+    changed.work = work;
+    return changed;
+  };
+  const saveWork = (store: TestStore, work: string, then?: (end: WriteEnd) => void) =>
+    store.operations._handleUpdateUser(withWork(store.core.state.user, work), true, then);
+  const shownWork = (store: TestStore) => store.core.state.user.work;
+  const refused = (...errors: string[]) => json({ isValid: false, target: null, errors }, 400);
+  const heldSaves = () =>
+    service.held.filter((held) => held.isOpen() && held.request.method === 'PUT');
+
+  test.each<[string, Answer, WriteEnd, string]>([
+    ['taken', json(valid), { kind: 'done', answer: valid }, 'Lagos'],
+    [
+      'refused with words',
+      refused('work must be at most 100 characters long'),
+      { kind: 'refused', errors: ['work must be at most 100 characters long'] },
+      'Abuja',
+    ],
+    [
+      'answered with isValid false',
+      json(refusal),
+      { kind: 'refused', errors: ['Not allowed'] },
+      'Abuja',
+    ],
+    ['answered with no envelope', json({ saved: true }), { kind: 'refused', errors: [] }, 'Abuja'],
+    // The journal keeps it and sends it again: the change stays.
+    ['not done yet (503)', { status: 503, body: '{}' }, { kind: 'later' }, 'Lagos'],
+  ])(
+    'a save %s ends so, and the profile shows what the service holds',
+    async (_, answer, end, shown) => {
+      const store = signedIn();
+      store.core.setState({ user: withWork(me(), 'Abuja') });
+      service.handler = routes({ 'PUT /users/self': answer });
+      const then = jest.fn();
+      saveWork(store, 'Lagos', then);
+      expect(shownWork(store)).toBe('Lagos');
+      await settle(store);
+      expect(then.mock.calls).toEqual([[end]]);
+      expect(shownWork(store)).toBe(shown);
+      // What is put back is the user as it was, password and all.
+      expect(store.core.state.user.password).toBe('secret-pw');
+    },
+  );
+
+  test('a refusal puts back the profile the service last took, not an older one', async () => {
+    const store = signedIn();
+    service.handler = () => 'hold';
+    saveWork(store, 'A');
+    saveWork(store, 'B');
+    await waitUntil(() => heldSaves().length === 1);
+    heldSaves()[0](json(valid));
+    // The second save leaves once the first is answered.
+    await waitUntil(() => heldSaves().length === 1);
+    expect(bodyOf(heldSaves()[0].request).work).toBe('B');
+    heldSaves()[0](refused('No'));
+    await settle(store);
+    expect(shownWork(store)).toBe('A');
+
+    // The next save starts from what is shown, so the refused value is gone from it.
+    service.handler = routes({ 'PUT /users/self': json(valid) });
+    store.operations._handleUpdateUser(withWork(store.core.state.user, 'C'), true);
+    await settle(store);
+    expect(bodyOf(service.requests.at(-1) as ServiceRequest).work).toBe('C');
+  });
+
+  test('saves in a row that are all refused go back to the user before the first', async () => {
+    const store = signedIn();
+    const before = store.core.state.user;
+    service.handler = routes({ 'PUT /users/self': refused('No') });
+    const ends: WriteEnd['kind'][] = [];
+    saveWork(store, 'A', (end) => ends.push(end.kind));
+    saveWork(store, 'B', (end) => ends.push(end.kind));
+    await settle(store);
+    expect(ends).toEqual(['refused', 'refused']);
+    expect(store.core.state.user).toBe(before);
+  });
+
+  test('a refusal after something else changed the user reads the profile again', async () => {
+    const store = signedIn();
+    service.handler = routes({
+      'PUT /users/self': () => 'hold',
+      'GET /users/auth': json({ ...rawUser('me'), work: 'Stored' }),
+    });
+    saveWork(store, 'A');
+    await waitUntil(() => heldSaves().length === 1);
+    store.core.setState({ user: withWork(store.core.state.user, 'Elsewhere') });
+    heldSaves()[0](refused('No'));
+    await settle(store);
+    expect(requestLines(service)).toEqual(['PUT /users/self', 'GET /users/auth']);
+    expect(shownWork(store)).toBe('Stored');
+  });
+
+  test('before the own profile has loaded, a save is refused at once and nothing is sent', async () => {
+    const store = createLoopbackStore(service);
+    const then = jest.fn();
+    saveWork(store, 'A', then);
+    await settle(store);
+    expect(then).toHaveBeenCalledWith({ kind: 'refused', errors: [PROFILE_NOT_LOADED] });
+    expect(service.requests).toHaveLength(0);
+  });
 });
 
 describe('deleting a photo', () => {
@@ -231,14 +340,37 @@ describe('blocking', () => {
     }
   });
 
-  test('a refusal changes nothing', async () => {
+  test.each<[string, Answer, WriteEnd]>([
+    ['a refusal', json(refusal), { kind: 'refused', errors: ['Not allowed'] }],
+    ['no answer', 'drop', { kind: 'unreachable', reason: 'connection' }],
+    ['a 503', { status: 503, body: '{}' }, { kind: 'unreachable', reason: 'unavailable' }],
+  ])(
+    'after %s nothing changes, the caller hears it, and nothing is kept to send later',
+    async (_, answer, end) => {
+      const store = populated();
+      const before = store.core.state;
+      service.handler = () => answer;
+      const then = jest.fn();
+      store.operations._handleBlockUser('a', then);
+      await settle(store);
+      expect(then.mock.calls).toEqual([[end]]);
+      expect(store.core.state).toBe(before);
+      await store.journal.rebrewAllUncooledBeverages();
+      await settle(store);
+      expect(requestLines(service)).toEqual(['POST /users/self/blocks']);
+    },
+  );
+
+  test('the caller hears of a valid answer once the user is gone from the lists', async () => {
     const store = populated();
-    const before = store.core.state;
-    service.handler = answerAll(refusal);
-    store.operations._handleBlockUser('a');
+    service.handler = routes({
+      'POST /users/self/blocks': json(valid),
+      'GET /users/self/blocks': json([]),
+    });
+    const seen: (string | undefined)[][] = [];
+    store.operations._handleBlockUser('a', () => seen.push(ids(store.core.state.discoverUsers)));
     await settle(store);
-    expect(store.core.state).toBe(before);
-    expect(requestLines(service)).toEqual(['POST /users/self/blocks']);
+    expect(seen).toEqual([['x', 'y']]);
   });
 });
 
@@ -250,10 +382,12 @@ describe('unblocking', () => {
     const store = signedIn();
     store.core.setState({ blocks: ['b1', 'b2', 'b3'].map((id) => new Block({ id })) });
     service.handler = routes({ 'PUT /blocks/b2': json(answer) });
-    store.operations._handleUnblockUser('b2');
+    const then = jest.fn();
+    store.operations._handleUnblockUser('b2', then);
     await settle(store);
     expect(requestLines(service)).toEqual(['PUT /blocks/b2']);
     expect(ids(store.core.state.blocks)).toEqual(left);
+    expect(then).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -31,11 +31,12 @@ describe('loading the saved cards', () => {
   });
 
   test('a stored list fills the store and each card can be looked up by id', async () => {
-    const { store } = storeWith(JSON.stringify([card, { id: 'c2', values: {}, status: {} }]));
+    const { store, secure } = storeWith(JSON.stringify([card, { ...card, id: 'c2' }]));
     await store.operations._initializeCreditCards();
     expect(store.core.state.creditCards.map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(store.operations._getCreditCardDetails('c1')).toEqual(card);
     expect(store.operations._getCreditCardDetails('nope')).toBeUndefined();
+    expect(secure.data.get('creditCards')).toBe(JSON.stringify([card, { ...card, id: 'c2' }]));
   });
 
   test.each([
@@ -48,10 +49,43 @@ describe('loading the saved cards', () => {
     expect(secure.data.get('creditCards')).toBe(stored);
   });
 
-  test('entries that are not cards are skipped, the rest kept', async () => {
-    const { store } = storeWith(JSON.stringify([null, 7, { color: 'x' }, card]));
+  const { number: _number, ...valuesWithoutNumber } = card.values;
+  test.each([
+    ['values without a number', { ...card, id: 'bad', values: valuesWithoutNumber }],
+    ['a number that is not text', { ...card, id: 'bad', values: { ...card.values, number: 4242 } }],
+    ['no status', { id: 'bad', color: card.color, values: card.values }],
+    ['an empty record', { id: 'bad', values: {}, status: {} }],
+    ['an id that is not text', { ...card, id: 7 }],
+    ['no colour', { ...card, id: 'bad', color: null }],
+    ['a text in place of a record', JSON.stringify(card)],
+    ['nothing', null],
+  ])('an entry with %s is dropped and the stored list rewritten without it', async (_, bad) => {
+    const good = { ...card, id: 'c2' };
+    const { store, secure } = storeWith(JSON.stringify([card, bad, good]));
     await store.operations._initializeCreditCards();
+    expect(store.core.state.creditCards).toEqual([card, good]);
+    expect(JSON.parse(secure.data.get('creditCards') ?? '')).toEqual([card, good]);
+  });
+
+  test('a rewrite the secure store refuses still shows the whole cards', async () => {
+    const { store, secure } = storeWith(
+      JSON.stringify([{ id: 'bad', values: {}, status: {} }, card]),
+    );
+    secure.faults.failWrites = true;
+    await expect(store.operations._initializeCreditCards()).resolves.toBeUndefined();
     expect(store.core.state.creditCards).toEqual([card]);
+  });
+
+  test('a change after a damaged start keeps only the whole cards', async () => {
+    const { store, secure } = storeWith(
+      JSON.stringify([{ id: 'bad', values: {}, status: {} }, card]),
+    );
+    secure.faults.failWrites = true;
+    await store.operations._initializeCreditCards();
+    secure.faults.failWrites = false;
+    await store.operations._handleDeleteEncryptedCreditCard('c1');
+    expect(secure.data.get('creditCards')).toBe('[]');
+    expect(store.core.state.creditCards).toEqual([]);
   });
 
   test('an unreadable secure store leaves an empty list and never rejects', async () => {

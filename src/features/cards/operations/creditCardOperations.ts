@@ -18,24 +18,39 @@ export type CreditCardOperations = {
   _handleDeleteEncryptedCreditCard: (cardId: string) => Promise<boolean>;
 };
 
+const VALUE_FIELDS = ['number', 'expiry', 'cvc', 'type'] as const;
+const STATUS_FIELDS = ['number', 'expiry', 'cvc'] as const;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const hasTexts = (value: unknown, fields: readonly string[]) =>
+  isJsonObject(value) && fields.every((field) => isText(value[field]));
+
+/** A whole card: every field the tiles and the entry form read is there, as text. */
 function isCard(value: unknown): value is CreditCard {
   return (
     isJsonObject(value) &&
-    typeof value.id === 'string' &&
-    isJsonObject(value.values) &&
-    isJsonObject(value.status)
+    isText(value.id) &&
+    value.id !== '' &&
+    isText(value.color) &&
+    hasTexts(value.values, VALUE_FIELDS) &&
+    hasTexts(value.status, STATUS_FIELDS)
   );
 }
 
-/** The cards of a stored text; null when the text is not a list of cards. */
-export function parseStoredCards(text: string): CreditCard[] | null {
+/** The whole cards of a stored text, and whether anything else was in it. */
+export type StoredCards = { cards: CreditCard[]; dropped: boolean };
+
+/** Null when the text is not a list at all. */
+export function parseStoredCards(text: string): StoredCards | null {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     return null;
   }
-  return Array.isArray(json) ? json.filter(isCard) : null;
+  if (!Array.isArray(json)) return null;
+  const cards = json.filter(isCard);
+  return { cards, dropped: cards.length !== json.length };
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -63,22 +78,30 @@ export function creditCardOperations({ core, platform }: StoreCtx): CreditCardOp
   // or the later write would drop the earlier card.
   const serial = createSerialQueue();
 
-  async function load(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await secure.getItem(CREDIT_CARDS_KEY);
-    } catch {
-      core.setState({ creditCards: [] });
-      return;
-    }
-    if (stored === null || stored === '') {
-      await secure.setItem(CREDIT_CARDS_KEY, '[]').catch(() => undefined);
-      core.setState({ creditCards: [] });
-      return;
-    }
-    // A damaged value is left as it is (nothing is thrown away) and reads as no cards.
-    core.setState({ creditCards: parseStoredCards(stored) ?? [] });
-  }
+  // Inside the queue, so a change made meanwhile reads the list after its repair.
+  const load = (): Promise<void> =>
+    serial(async () => {
+      let stored: string | null;
+      try {
+        stored = await secure.getItem(CREDIT_CARDS_KEY);
+      } catch {
+        core.setState({ creditCards: [] });
+        return;
+      }
+      if (stored === null || stored === '') {
+        await secure.setItem(CREDIT_CARDS_KEY, '[]').catch(() => undefined);
+        core.setState({ creditCards: [] });
+        return;
+      }
+      const parsed = parseStoredCards(stored);
+      // A value that is no list at all is left as it is (nothing is thrown away) and reads as
+      // no cards. A broken entry could never be shown or used again: it goes, so it cannot
+      // trouble the next start either.
+      if (parsed?.dropped) {
+        await secure.setItem(CREDIT_CARDS_KEY, JSON.stringify(parsed.cards)).catch(() => undefined);
+      }
+      core.setState({ creditCards: parsed?.cards ?? [] });
+    });
 
   /** Reads the list, changes it and writes it back; the store shows it once it is written. */
   const change = (edit: (cards: CreditCard[]) => CreditCard[] | null): Promise<boolean> =>
@@ -87,7 +110,7 @@ export function creditCardOperations({ core, platform }: StoreCtx): CreditCardOp
         const stored = await secure.getItem(CREDIT_CARDS_KEY);
         // An unreadable value holds no card that could still be saved; the list on screen is
         // what the user knows of, so it is the one changed.
-        const cards = (stored ? parseStoredCards(stored) : []) ?? core.state.creditCards;
+        const cards = stored ? (parseStoredCards(stored)?.cards ?? core.state.creditCards) : [];
         const next = edit(cards);
         if (next === null) return true;
         await secure.setItem(CREDIT_CARDS_KEY, JSON.stringify(next));

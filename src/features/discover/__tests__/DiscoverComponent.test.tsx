@@ -10,7 +10,7 @@ import type { Store } from '@/store/createStore';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { StoreProvider } from '@/store/StoreProvider';
 import { DiscoverComponent } from '@/features/discover/screens/DiscoverComponent';
-import { createServiceDouble, userJson } from '@/testing/serviceDouble';
+import { createServiceDouble, userJson, type ServiceDouble } from '@/testing/serviceDouble';
 
 const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -123,6 +123,45 @@ describe('the feed', () => {
     renderDiscover();
     expect(screen.getByTestId('discover-feed-empty')).toBeOnTheScreen();
   });
+});
+
+describe('a feed that could not be loaded', () => {
+  const FIRST_PAGE = /\/users\/\d+\/1$/;
+  const fail = (service: ServiceDouble, how: 'status 500' | 'a dropped connection') => {
+    const held = service.held.find((entry) => entry.isOpen() && FIRST_PAGE.test(entry.request.url));
+    if (!held) throw new Error('No first page is held.');
+    if (how === 'status 500') held({ status: 500, body: '<html>Server error</html>' });
+    else held.drop();
+  };
+
+  test.each(['status 500', 'a dropped connection'] as const)(
+    'after %s says so, and Try again loads the feed and the lists above it',
+    async (how) => {
+      const { store, service } = renderDiscover();
+      act(() => store.operations._getDiscoverUsersData());
+      await waitFor(() => expect(explorePages(service.urls('GET'))).toEqual([1]));
+
+      await act(async () => fail(service, how));
+      await waitFor(() => expect(screen.getByTestId('discover-failed')).toBeOnTheScreen());
+      expect(screen.getByText('People could not be loaded.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('discover-feed-empty')).toBeNull();
+
+      fireEvent.press(screen.getByText('Try again'));
+      expect(screen.getByTestId('fullscreen-activity')).toBeOnTheScreen();
+      await waitFor(() => expect(explorePages(service.urls('GET'))).toEqual([1, 1]));
+      expect(service.urls('GET')).toEqual(
+        expect.arrayContaining([
+          'http://svc.test/api/v1/users/popular',
+          'http://svc.test/api/v1/users/online',
+        ]),
+      );
+      await act(async () =>
+        service.answer('GET', FIRST_PAGE, { users: [userJson('a')], page: 1, totalPages: 1 }),
+      );
+      await waitFor(() => expect(screen.getByTestId('feed-card-a')).toBeOnTheScreen());
+      expect(screen.queryByTestId('discover-failed')).toBeNull();
+    },
+  );
 });
 
 describe('the header icons', () => {

@@ -20,6 +20,7 @@ import {
   type FeedItem,
 } from '@/features/discover/feedItems';
 import { FullscreenActivity } from '@/ui/FullscreenActivity';
+import { LoadFailure } from '@/ui/LoadFailure';
 import {
   CarouselDots,
   PopularCarousel,
@@ -161,6 +162,8 @@ export function DiscoverComponent(): React.JSX.Element {
     </View>
   );
 
+  // An empty feed after a failed load is no news of an empty feed.
+  const failed = getter?.loadFailed === true && !reloading;
   const lazyLoading = getter?.isLazyLoading === true;
   const renderListFooter = () => (
     <View style={styles.footer} testID="discover-feed-end">
@@ -192,7 +195,17 @@ export function DiscoverComponent(): React.JSX.Element {
         extraData={state.likes}
         ListHeaderComponent={renderListHeader()}
         ListFooterComponent={renderListFooter()}
-        ListEmptyComponent={<EmptyFeed />}
+        ListEmptyComponent={
+          failed ? (
+            <LoadFailure
+              message="People could not be loaded."
+              onRetry={_refreshDiscoverData}
+              testID="discover-failed"
+            />
+          ) : (
+            <EmptyFeed />
+          )
+        }
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

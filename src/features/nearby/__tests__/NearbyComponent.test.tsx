@@ -127,6 +127,32 @@ describe('what the screen shows', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('User', { username: 'user-b' });
   });
 
+  test.each([
+    ['status 500', { status: 500, body: '<html>Server error</html>' }],
+    ['a dropped connection', 'drop'],
+  ] as const)(
+    'no users after %s: says the load failed, and Try again loads them',
+    async (_, failure) => {
+      const { store, service, nearbyUrls } = renderNearby();
+      act(() => store.operations._getNearbyUsersData());
+      await waitFor(() => expect(nearbyUrls()).toHaveLength(1));
+      const held = service.held[0];
+      await act(async () => (failure === 'drop' ? held.drop() : held(failure)));
+      await waitFor(() => expect(screen.getByTestId('nearby-failed')).toBeOnTheScreen());
+      expect(screen.getByText('People nearby could not be loaded.')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('Try again'));
+      expect(screen.getByTestId('fullscreen-activity')).toBeOnTheScreen();
+      await waitFor(() => expect(nearbyUrls()).toHaveLength(2));
+      expect(nearbyPath(nearbyUrls()[1])).toBe('15/24/48/false/false/1');
+      await act(async () =>
+        service.answer('GET', NEARBY, { users: [nearbyJson('a', 6.51)], page: 1, totalPages: 1 }),
+      );
+      await waitFor(() => expect(screen.getByTestId('nearby-card-a')).toBeOnTheScreen());
+      expect(screen.queryByTestId('nearby-failed')).toBeNull();
+    },
+  );
+
   test('no users: the map with its circle and no cards', () => {
     renderNearby();
     expect(screen.getByTestId('map-circle')).toHaveTextContent('15000');
@@ -252,6 +278,46 @@ describe('the filter sheet', () => {
       '15/24/48/false/true/1',
       '15/24/48/false/false/1',
     ]);
+  });
+
+  test('a change made while a filter reload runs wins: list and sheet end on the same filter', async () => {
+    const { service, store, nearbyUrls } = renderNearby();
+    openFilters();
+    fireEvent(distanceTrack(), 'slidingComplete', 10);
+    await waitFor(() => expect(nearbyUrls()).toHaveLength(1));
+    fireEvent(distanceTrack(), 'slidingComplete', 20);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The second waits for the first, which answers late.
+    expect(nearbyUrls()).toHaveLength(1);
+
+    await act(async () =>
+      service.answer('GET', /\/nearby\/10\//, {
+        users: [nearbyJson('ten', 6.51)],
+        page: 1,
+        totalPages: 1,
+      }),
+    );
+    await waitFor(() => expect(nearbyUrls()).toHaveLength(2));
+    expect(nearbyUrls().map(nearbyPath)).toEqual([
+      '10/24/48/false/false/1',
+      '20/24/48/false/false/1',
+    ]);
+    expect(screen.queryByTestId('nearby-card-ten')).toBeNull();
+    expect(screen.getByTestId('nearby-filters-busy')).toBeOnTheScreen();
+
+    await act(async () =>
+      service.answer('GET', /\/nearby\/20\//, {
+        users: [nearbyJson('twenty', 6.52)],
+        page: 1,
+        totalPages: 1,
+      }),
+    );
+    await waitFor(() => expect(screen.getByTestId('nearby-card-twenty')).toBeOnTheScreen());
+    expect(screen.queryByTestId('nearby-card-ten')).toBeNull();
+    expect(screen.queryByTestId('nearby-filters-busy')).toBeNull();
+    expect(screen.getByTestId('nearby-distance-value')).toHaveTextContent('20.00km');
+    expect(screen.getByTestId('map-circle')).toHaveTextContent('20000');
+    expect(store.core.state.nearbyUsers.map((user) => user.id)).toEqual(['twenty']);
   });
 
   test('its close icon closes it', () => {

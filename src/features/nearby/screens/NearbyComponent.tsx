@@ -8,6 +8,7 @@ import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { useStore } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { Prompt, type PromptHandle } from '@/ui/kit/Prompt';
+import { Helpers } from '@/util';
 import { FilterSheet } from '@/features/nearby/parts/FilterSheet';
 import { MapPanel } from '@/features/nearby/parts/MapPanel';
 import {
@@ -27,6 +28,7 @@ import {
 import { NearbyHeader } from '@/features/nearby/parts/NearbyHeader';
 import { NearbyStrip, type NearbyStripHandle } from '@/features/nearby/parts/NearbyStrip';
 import { FullscreenActivity } from '@/ui/FullscreenActivity';
+import { LoadFailure } from '@/ui/LoadFailure';
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
 import { UserItem } from '@/ui/UserItem';
 
@@ -91,14 +93,15 @@ export function NearbyComponent(): React.JSX.Element {
     [nearbyUsers],
   );
 
-  const reload = (next: NearbyFilters) =>
+  // A filter change keeps the map and shows its activity in the sheet; a retry is a first load.
+  const reload = (next: NearbyFilters, { keepMap = true } = {}) =>
     _getNearbyUsersData(
       false,
       1,
       roundDistance(next.distanceInKm),
       Math.round(next.minimumAge),
       Math.round(next.maximumAge),
-      true,
+      keepMap,
       false,
       next.allGenders,
     );
@@ -157,6 +160,8 @@ export function NearbyComponent(): React.JSX.Element {
   );
 
   const firstLoad = getter?.isGetting === true && getter.isLazyLoading !== true;
+  // No cards after a failed load is no news that nobody is around.
+  const failed = nearbyUsers.length === 0 && getter?.loadFailed === true && !getter.isGetting;
   const count = nearbyUsers.length;
   const subtitle = `${count} ${count === 1 ? 'person' : 'people'} within ${formatDistance(
     filters.distanceInKm,
@@ -180,13 +185,23 @@ export function NearbyComponent(): React.JSX.Element {
               onPressMarker={handlePressMarker}
             />
             <View style={styles.strip} pointerEvents="box-none">
-              <NearbyStrip
-                ref={strip}
-                users={nearbyUsers}
-                screenWidth={width}
-                renderCard={renderCard}
-                onRest={handleStripRest}
-              />
+              {failed ? (
+                <View style={styles.failure}>
+                  <LoadFailure
+                    message="People nearby could not be loaded."
+                    onRetry={() => reload(filters, { keepMap: false })}
+                    testID="nearby-failed"
+                  />
+                </View>
+              ) : (
+                <NearbyStrip
+                  ref={strip}
+                  users={nearbyUsers}
+                  screenWidth={width}
+                  renderCard={renderCard}
+                  onRest={handleStripRest}
+                />
+              )}
             </View>
           </View>
           <FilterSheet
@@ -221,4 +236,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.balticSea },
   mapArea: { flex: 1, overflow: 'hidden' },
   strip: { position: 'absolute', left: 0, right: 0, bottom: STRIP_BOTTOM },
+  // The note stands over the map, so it brings its own ground.
+  failure: {
+    marginHorizontal: 16,
+    paddingBottom: 20,
+    borderRadius: 14,
+    backgroundColor: Helpers.fade(Colors.balticSea, 0.92),
+  },
 });

@@ -166,4 +166,31 @@ describe('the list', () => {
     ).toBe(false);
     expect(screen.queryByText('You have no notifications yet.')).toBeNull();
   });
+
+  test.each([
+    ['status 500', { status: 500, body: '<html>Server error</html>' }],
+    ['a dropped connection', 'drop'],
+  ] as const)('after %s says it failed, and Try again loads the list', async (_, failure) => {
+    const { service, flush } = await renderNotifications([]);
+    act(() => screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh());
+    await flush();
+    const held = service.held[0];
+    await act(async () => (failure === 'drop' ? held.drop() : held(failure)));
+
+    await waitFor(() => expect(screen.getByTestId('notifications-failed')).toBeOnTheScreen());
+    expect(screen.getByText('Your notifications could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('You have no notifications yet.')).toBeNull();
+
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(service.urls('GET')).toHaveLength(2);
+    expect(screen.queryByTestId('notifications-failed')).toBeNull();
+    await act(async () =>
+      service.answer('GET', NOTIFICATIONS, [
+        { id: 'n9', content: 'kemi liked your profile.', hasBeenRead: true },
+      ]),
+    );
+    await waitFor(() => expect(screen.getByTestId('notification-n9')).toBeOnTheScreen());
+    expect(screen.queryByTestId('notifications-failed')).toBeNull();
+  });
 });

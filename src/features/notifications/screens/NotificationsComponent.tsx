@@ -6,6 +6,7 @@ import type { Notification } from '@/model/Notification';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { useStore } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
+import { LoadFailure } from '@/ui/LoadFailure';
 import { RegularText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
 import { NotificationRow } from '@/features/notifications/parts/NotificationRow';
@@ -19,8 +20,8 @@ export function NotificationsComponent(): React.JSX.Element {
     _getNotificationsData,
     _handleMarkNotificationsAsReadInServer,
   } = useStore();
-  const loading =
-    _getDataCollectionGetter(DataCollectionGetterNameEnum.Notifications)?.isGetting === true;
+  const getter = _getDataCollectionGetter(DataCollectionGetterNameEnum.Notifications);
+  const loading = getter?.isGetting === true;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Notifications', headerBackButtonDisplayMode: 'minimal' });
@@ -50,13 +51,23 @@ export function NotificationsComponent(): React.JSX.Element {
     [handlePress],
   );
 
+  const empty = state.notifications.length === 0 && !loading;
+  // An empty list after a failed load is no news of an empty list.
+  const emptyNote =
+    getter?.loadFailed === true ? (
+      <LoadFailure
+        message="Your notifications could not be loaded."
+        onRetry={_getNotificationsData}
+        testID="notifications-failed"
+      />
+    ) : (
+      <RegularText style={styles.empty} testID="notifications-empty">
+        You have no notifications yet.
+      </RegularText>
+    );
   const footer = (
     <View style={styles.footer}>
-      {state.notifications.length === 0 && !loading ? (
-        <RegularText style={styles.empty} testID="notifications-empty">
-          You have no notifications yet.
-        </RegularText>
-      ) : null}
+      {empty ? emptyNote : null}
       <View style={styles.endDot} testID="notifications-end" />
     </View>
   );
