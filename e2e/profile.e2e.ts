@@ -171,7 +171,7 @@ describe('profile', () => {
     // Unblocking asks too and takes the user off the list once the service agrees.
     await page.getByTestId(`unblock-${blockId}`).click();
     await page.getByText(`Are you sure you want to unblock @${username}?`).waitFor();
-    await page.getByRole('button', { name: 'Yes, Continue' }).click();
+    await page.getByTestId('prompt').getByRole('button', { name: 'Yes, Continue' }).click();
     await blocked.waitFor({ state: 'detached' });
     expect(await service.blockedIds()).not.toContain(otherId);
     await page.getByTestId('logout').scrollIntoViewIfNeeded();

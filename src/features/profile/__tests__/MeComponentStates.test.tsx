@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { TopLevelSwitchProvider } from '@/app/navigation/TopLevelSwitch';
@@ -73,6 +73,8 @@ describe('the own profile before it has loaded', () => {
     const logOut = jest.spyOn(store.operations, '_handleLogOut').mockResolvedValue(undefined);
     act(() => store.core.setState({ ownProfileStatus: 'failed' }));
     fireEvent.press(screen.getByTestId('me-failure-logout'));
+    expect(logOut).not.toHaveBeenCalled();
+    fireEvent.press(within(screen.getByTestId('logout-prompt')).getByLabelText('Yes, Continue'));
     expect(logOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TopLevelSwitchProvider } from '@/app/navigation/TopLevelSwitch';
-import { createServiceDouble, userJson } from '@/testing/serviceDouble';
+import { createServiceDouble, json, userJson, type Held } from '@/testing/serviceDouble';
 import { Block } from '@/model/Block';
 import { Favorite } from '@/model/Favorite';
 import { User } from '@/model/User';
@@ -63,8 +63,14 @@ function renderScreen(element: React.ReactElement, onStore: (store: Store) => vo
   return { store, service, vibrate, switchTo };
 }
 
-const pressPromptButton = (label: string) =>
-  fireEvent.press(within(screen.getByTestId('prompt')).getByLabelText(label));
+const promptButton = (label: string) => within(screen.getByTestId('prompt')).getByLabelText(label);
+const pressPromptButton = (label: string) => fireEvent.press(promptButton(label));
+/** Two taps that land before the screen has redrawn after the first. */
+const doublePress = (element: ReturnType<typeof promptButton>) =>
+  act(() => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+  });
 const isSelected = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.selected === true;
 
@@ -152,28 +158,72 @@ describe('another user', () => {
     });
   });
 
-  test('block asks first; Cancel sends nothing, "Yes, Continue" blocks and goes back', async () => {
-    const { service, vibrate } = renderScreen(<UserComponent />);
-    await waitFor(() => expect(service.requests).toHaveLength(1));
-    act(() => service.answer('GET', /username\/ada$/, ada));
+  async function shownAda() {
+    const rendered = renderScreen(<UserComponent />);
+    await waitFor(() => expect(rendered.service.requests).toHaveLength(1));
+    act(() => rendered.service.answer('GET', /username\/ada$/, ada));
     await screen.findByTestId('user-profile');
+    return rendered;
+  }
+  const BLOCKS = /\/users\/self\/blocks$/;
+  const blockPosts = (service: ReturnType<typeof createServiceDouble>) =>
+    service.requests.filter((r) => r.method === 'POST' && BLOCKS.test(r.url));
 
+  test('block asks first; Cancel sends nothing, "Yes, Continue" blocks, then goes back', async () => {
+    const { service, vibrate } = await shownAda();
     fireEvent.press(screen.getByTestId('profile-block'));
     expect(vibrate).toHaveBeenCalledWith(10);
     expect(screen.getByTestId('prompt-content')).toHaveTextContent(
       'Are you sure you want to block @ada?',
     );
     pressPromptButton('Cancel');
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(blockPosts(service)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('profile-block'));
-    pressPromptButton('Yes, Continue');
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
-    await waitFor(() =>
-      expect(service.urls('POST')).toEqual(['http://svc.test/api/v1/users/self/blocks']),
-    );
-    expect(JSON.parse(String(service.requests.at(-1)?.body)).blockedUser.id).toBe('ada');
+    // A second press while the first is on its way sends nothing more.
+    doublePress(promptButton('Yes, Continue'));
+    await waitFor(() => expect(blockPosts(service)).toHaveLength(1));
+    expect(JSON.parse(blockPosts(service)[0].body).blockedUser.id).toBe('ada');
+    expect(screen.getByTestId('prompt-content')).toHaveTextContent('Blocking @ada…');
+    expect(screen.getByTestId('profile-block')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('profile-block'));
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+
+    act(() => service.answer('POST', BLOCKS, { isValid: true, target: null, errors: [] }));
+    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
+    expect(blockPosts(service)).toHaveLength(1);
   });
+
+  test.each([
+    [
+      'refused',
+      (held: Held) => held(json({ isValid: false, errors: ['You cannot block an admin'] }, 400)),
+      '@ada could not be blocked: You cannot block an admin.',
+    ],
+    [
+      'cut off',
+      (held: Held) => held.drop(),
+      '@ada could not be blocked: the connection failed. Please try again.',
+    ],
+  ])(
+    'a %s block stays on the profile and says why; it may be tried again',
+    async (_, end, text) => {
+      const { service } = await shownAda();
+      fireEvent.press(screen.getByTestId('profile-block'));
+      pressPromptButton('Yes, Continue');
+      await waitFor(() => expect(blockPosts(service)).toHaveLength(1));
+      act(() => end(service.held.at(-1) as Held));
+      await waitFor(() => expect(screen.getByTestId('prompt-content')).toHaveTextContent(text));
+      expect(mockNavigation.goBack).not.toHaveBeenCalled();
+      expect(screen.getByTestId('profile-block')).toBeEnabled();
+      pressPromptButton('OK');
+
+      fireEvent.press(screen.getByTestId('profile-block'));
+      pressPromptButton('Yes, Continue');
+      await waitFor(() => expect(blockPosts(service)).toHaveLength(2));
+    },
+  );
 });
 
 describe('the own profile', () => {
@@ -234,11 +284,30 @@ describe('the own profile', () => {
     expect(screen.getByTestId('prompt-content')).toHaveTextContent(
       'Are you sure you want to unblock @user-cy?',
     );
-    pressPromptButton('Yes, Continue');
+    doublePress(promptButton('Yes, Continue'));
     await waitFor(() => expect(service.urls('PUT')).toEqual(['http://svc.test/api/v1/blocks/b1']));
+    expect(screen.getByTestId('unblock-b1')).toBeDisabled();
     act(() => service.answer('PUT', /\/blocks\/b1$/, { isValid: true, target: true, errors: [] }));
     await waitFor(() => expect(store.core.state.blocks.map((block) => block.id)).toEqual(['b2']));
     expect(screen.queryByTestId('profile-blocked-users')).toBeNull();
+    expect(service.urls('PUT')).toHaveLength(1);
+  });
+
+  test('a refused unblock keeps the block and shows the service its words', async () => {
+    const { service, store } = renderMe();
+    fireEvent.press(screen.getByTestId('unblock-b1'));
+    pressPromptButton('Yes, Continue');
+    await waitFor(() => expect(service.urls('PUT')).toHaveLength(1));
+    act(() =>
+      service.answer('PUT', /\/blocks\/b1$/, { isValid: false, errors: ['No such block'] }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('prompt-content')).toHaveTextContent(
+        '@user-cy could not be unblocked: No such block.',
+      ),
+    );
+    expect(store.core.state.blocks.map((block) => block.id)).toEqual(['b1', 'b2']);
+    expect(screen.getByTestId('unblock-b1')).toBeEnabled();
   });
 
   test('a statistic row gives a short vibration', () => {
@@ -256,7 +325,9 @@ describe('the own profile', () => {
     // The row answers under both of its names.
     expect(screen.getByTestId('logout')).toHaveProp('accessibilityLabel', 'Logout');
     fireEvent.press(screen.getByTestId('me-logout'));
-    fireEvent.press(screen.getByTestId('logout'));
+    const yes = within(screen.getByTestId('logout-prompt')).getByLabelText('Yes, Continue');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
     expect(logOut).toHaveBeenCalledTimes(1);
     expect(switchTo).not.toHaveBeenCalled();
     await act(async () => finish());

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { userJson, validEnvelope } from '@/testing/serviceDouble';
+import { json, userJson, validEnvelope, type Held } from '@/testing/serviceDouble';
 import { User } from '@/model/User';
 import { renderOwnProfile } from '@/testing/renderOwnProfile';
 
@@ -179,5 +179,119 @@ describe('the description sheet', () => {
     expect(savedUsers()[0]).toMatchObject({ reason: 20, selfSummary: 'Calm and curious' });
     expect(fieldText('edit-reason')).toBe('Date');
     expect(screen.getByText('Looking for Date')).toBeOnTheScreen();
+  });
+});
+
+describe('the bounds the service enforces', () => {
+  test('a height over 300 cm is not sent and the sheet says why; a later valid one is stored', async () => {
+    const { store, service, savedUsers } = await renderOwnProfile(me());
+    fireEvent.press(screen.getByTestId('body-stat-height'));
+    const input = screen.getByTestId('edit-height-input');
+    fireEvent.changeText(input, '400');
+    fireEvent(input, 'submitEditing');
+    fireEvent(input, 'blur');
+    fireEvent.press(screen.getByTestId('generic-edit-save'));
+    expect(screen.getByTestId('edit-height-problem')).toHaveTextContent(
+      'Enter a height from 1 to 300 cm.',
+    );
+    expect(screen.getByTestId('generic-edit-save')).toBeDisabled();
+    await act(async () => undefined);
+    expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(store.core.state.user.bodyStatistics.height).toBe(170);
+    expect(screen.getByTestId('generic-edit-sheet')).toBeOnTheScreen();
+
+    fireEvent.changeText(input, '300');
+    expect(screen.queryByTestId('edit-height-problem')).toBeNull();
+    fireEvent.press(screen.getByTestId('generic-edit-save'));
+    await waitFor(() => expect(savedUsers()).toHaveLength(1));
+    expect(bodyStats(savedUsers()[0]).height).toBe(300);
+    act(() => service.answer('PUT', /\/users\/self$/, { isValid: true, target: null, errors: [] }));
+    await act(async () => undefined);
+    expect(store.core.state.user.bodyStatistics.height).toBe(300);
+    expect(screen.queryByTestId('generic-edit-sheet')).toBeNull();
+  });
+
+  test.each([
+    [
+      '2001 letters',
+      'a'.repeat(2001),
+      'A self summary has at most 2000 characters; this one has 2001.',
+    ],
+    // The service counts characters: 2000 emoji are 4000 UTF-16 units, and allowed.
+    ['2000 emoji', '😀'.repeat(2000), null],
+  ])('a summary of %s', async (_, summary, problem) => {
+    const { savedUsers } = await renderOwnProfile(me());
+    fireEvent.press(screen.getByTestId('profile-description-edit'));
+    fireEvent.changeText(screen.getByTestId('edit-self-summary'), summary);
+    fireEvent.press(screen.getByTestId('description-save'));
+    if (problem === null) {
+      await waitFor(() => expect(savedUsers()).toHaveLength(1));
+      expect(savedUsers()[0].selfSummary).toBe(summary);
+      return;
+    }
+    expect(screen.getByTestId('edit-self-summary-problem')).toHaveTextContent(problem);
+    expect(screen.getByTestId('description-save')).toBeDisabled();
+    await act(async () => undefined);
+    expect(savedUsers()).toHaveLength(0);
+    expect(screen.getByTestId('description-sheet')).toBeOnTheScreen();
+  });
+});
+
+describe('a save the service refuses', () => {
+  const openSaves = (service: Awaited<ReturnType<typeof renderOwnProfile>>['service']) =>
+    service.held.filter((held) => held.isOpen() && /\/users\/self$/.test(held.request.url));
+  const refuse = (held: Held, ...errors: string[]) =>
+    act(() => held(json({ isValid: false, target: null, errors }, 400)));
+
+  test('puts back the last saved profile, says why on the profile, and stays out of later saves', async () => {
+    const { store, service, savedUsers } = await renderOwnProfile(me());
+    fireEvent.press(screen.getByTestId('profile-description-edit'));
+    choose('edit-reason', 20);
+    await waitFor(() => expect(openSaves(service)).toHaveLength(1));
+    act(() => openSaves(service)[0](json({ isValid: true, target: null, errors: [] })));
+
+    fireEvent.changeText(
+      screen.getByTestId('edit-self-summary'),
+      'Buy cheap watches at spam.example',
+    );
+    fireEvent.press(screen.getByTestId('description-save'));
+    await waitFor(() => expect(openSaves(service)).toHaveLength(1));
+    expect(screen.getByTestId('profile-description-text')).toHaveTextContent(/^Buy cheap/);
+    refuse(openSaves(service)[0], 'selfSummary must not contain links');
+
+    await waitFor(() =>
+      expect(screen.getByTestId('prompt-content')).toHaveTextContent(
+        'Your profile was not saved: selfSummary must not contain links.',
+      ),
+    );
+    // Back to what the service took: the accepted reason stays, the refused summary goes.
+    expect(store.core.state.user.selfSummary).toBe('Calm and curious');
+    expect(store.core.state.user.reason).toBe(20);
+    expect(screen.getByTestId('profile-description-text')).toHaveTextContent(/^Calm and curious/);
+    fireEvent.press(within(screen.getByTestId('prompt')).getByLabelText('OK'));
+
+    fireEvent.press(screen.getByTestId('body-stat-bodyType'));
+    choose('edit-bodyType', 30);
+    await waitFor(() => expect(savedUsers()).toHaveLength(3));
+    expect(savedUsers()[2]).toMatchObject({ selfSummary: 'Calm and curious', reason: 20 });
+    expect(bodyStats(savedUsers()[2]).bodyType).toBe(30);
+  });
+
+  test('a choice refused while its sheet is open is undone and the sheet says why', async () => {
+    const { store, service } = await renderOwnProfile(me());
+    fireEvent.press(screen.getByTestId('body-stat-bodyType'));
+    choose('edit-bodyType', 30);
+    await waitFor(() => expect(openSaves(service)).toHaveLength(1));
+    refuse(openSaves(service)[0], 'bodyType must be one of 0, 10, 20');
+    await waitFor(() =>
+      expect(screen.getByTestId('generic-edit-problem')).toHaveTextContent(
+        'Your profile was not saved: bodyType must be one of 0, 10, 20.',
+      ),
+    );
+    expect(store.core.state.user.bodyStatistics.bodyType).toBe(20);
+    // Reopened, the sheet starts clean.
+    fireEvent.press(screen.getByTestId('generic-edit-sheet-close'));
+    fireEvent.press(screen.getByTestId('body-stat-bodyType'));
+    expect(screen.queryByTestId('generic-edit-problem')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { userJson } from '@/testing/serviceDouble';
+import { json, userJson, type Held } from '@/testing/serviceDouble';
 import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
 import { User } from '@/model/User';
 import { pictureFixture } from '@/platform/imagePicker/memoryImagePicker';
 import type { MultipartPart } from '@/platform/types';
 import { uploadFileName } from '@/features/profile/operations/profileEditOperations';
+import { PROFILE_PHOTOS_MAX } from '@/features/profile/profileBounds';
 import { renderOwnProfile } from '@/testing/renderOwnProfile';
 
 jest.mock('@react-navigation/native', () => ({
@@ -80,19 +81,106 @@ describe('adding a photo', () => {
     ]);
   });
 
-  test.each([
-    ['refused', { isValid: false, target: null, errors: ['Too big.'] }],
-    ['valid but empty', { isValid: true, target: [], errors: [] }],
-    ['without isValid', { target: [photo('x')] }],
-  ])('a %s answer removes the pending tile and adds no photo', async (_, answer) => {
+  const promptText = () => screen.getByTestId('prompt-content');
+
+  test.each<[string, (held: Held) => void, string]>([
+    [
+      'a refusal',
+      (held) =>
+        held(
+          json({ isValid: false, target: null, errors: ['The file is larger than 10 MB'] }, 400),
+        ),
+      'The photo could not be uploaded: The file is larger than 10 MB.',
+    ],
+    [
+      'an isValid false without words',
+      (held) => held(json({ isValid: false, target: null, errors: [] })),
+      'The photo could not be uploaded: the service refused it.',
+    ],
+    [
+      'an answer without isValid',
+      (held) => held(json({ target: [photo('x')] })),
+      'The photo could not be uploaded: the service refused it.',
+    ],
+    [
+      'a valid but empty answer',
+      (held) => held(json({ isValid: true, target: [], errors: [] })),
+      "The photo could not be uploaded: the service's answer held no photo. Please try again.",
+    ],
+    [
+      'a dropped connection',
+      (held) => held.drop(),
+      'The photo could not be uploaded: the connection failed. Please try again.',
+    ],
+    [
+      'a 502',
+      (held) => held({ status: 502, body: '<html>Bad gateway</html>' }),
+      'The photo could not be uploaded: the service could not do it right now. Please try again.',
+    ],
+  ])(
+    'after %s the pending tile goes, no photo is added, and the profile says why',
+    async (_, end, text) => {
+      const rendered = await renderOwnProfile(me());
+      await addFromGallery(rendered);
+      await waitFor(() => expect(rendered.service.urls('PUT')).toHaveLength(1));
+      act(() => end(rendered.service.held[0]));
+      await untilPending(rendered, 0);
+      await waitFor(() => expect(promptText()).toHaveTextContent(text));
+      expect(stripIds(rendered.store)).toEqual(['p1', 'p2']);
+      // Nothing is kept to go again: trying again is up to the user.
+      await act(() => rendered.store.journal.rebrewAllUncooledBeverages());
+      expect(rendered.service.urls('PUT')).toHaveLength(1);
+      expect(rendered.savedUsers()).toHaveLength(0);
+    },
+  );
+
+  test('an upload whose profile save is refused keeps the stored photo and says so', async () => {
     const rendered = await renderOwnProfile(me());
+    const { service, store } = rendered;
     await addFromGallery(rendered);
-    await waitFor(() => expect(rendered.service.urls('PUT')).toHaveLength(1));
-    act(() => rendered.service.answer('PUT', UPLOAD, answer));
-    await untilPending(rendered, 0);
-    expect(stripIds(rendered.store)).toEqual(['p1', 'p2']);
-    await act(async () => undefined);
-    expect(rendered.savedUsers()).toHaveLength(0);
+    await waitFor(() => expect(service.urls('PUT')).toHaveLength(1));
+    act(() => service.answer('PUT', UPLOAD, created('new')));
+    await waitFor(() => expect(rendered.savedUsers()).toHaveLength(1));
+    const save = service.held.find(
+      (held) => held.isOpen() && /\/users\/self$/.test(held.request.url),
+    );
+    act(() =>
+      save?.(
+        json({ isValid: false, target: null, errors: ['photos must have at most 50 items'] }, 400),
+      ),
+    );
+    await waitFor(() =>
+      expect(promptText()).toHaveTextContent(
+        'The photo was uploaded, but your profile was not saved: photos must have at most 50 items.',
+      ),
+    );
+    // The profile is read again, and with it the photo the service stored.
+    await waitFor(() =>
+      expect(service.urls('GET').some((url) => /\/users\/auth$/.test(url))).toBe(true),
+    );
+    act(() =>
+      service.answer(
+        'GET',
+        /\/users\/auth$/,
+        userJson('me', { photos: [photo('p1'), photo('p2'), photo('new')] }),
+      ),
+    );
+    await waitFor(() => expect(stripIds(store)).toEqual(['p1', 'p2', 'new']));
+  });
+
+  test('a profile with as many photos as the service keeps asks for a deletion first', async () => {
+    const many = Array.from({ length: PROFILE_PHOTOS_MAX }, (_, index) => photo(`p${index}`));
+    const { store, service, picker } = await renderOwnProfile(me(many));
+    fireEvent.press(screen.getByTestId('profile-photo-add'));
+    fireEvent.press(screen.getByTestId('photo-source-gallery'));
+    await waitFor(() =>
+      expect(screen.getByTestId('photo-source-error')).toHaveTextContent(
+        'You can have at most 50 photos. Delete one to add another.',
+      ),
+    );
+    expect(picker.calls).toEqual([]);
+    expect(store.core.state.profileImagePickerItems).toEqual([]);
+    expect(service.urls('PUT')).toHaveLength(0);
   });
 
   test('a cancelled pick changes nothing and leaves the sheet open', async () => {

@@ -6,8 +6,11 @@ import type { PickedImage } from '@/platform/types';
 import { BeverageFlavor } from '@/api/beverage';
 import { createConstants } from '@/api/constants';
 import type { StoreCtx } from '@/store/operationContext';
+import { requestInSession } from '@/store/sessionFence';
+import { writeEndOf, type WriteEnd } from '@/store/socialOperations';
 import type { ImagePickerItem } from '@/store/state';
 import { getImageNameFromPath } from '@/util/measures';
+import { PROFILE_PHOTOS_MAX } from '@/features/profile/profileBounds';
 
 /** Every profile photo is this square, at this quality, whatever the picker did. */
 export const PROFILE_PHOTO_SIZE = 600;
@@ -18,12 +21,26 @@ export type PhotoSource = 'camera' | 'gallery';
 /**
  * How a pick ended: `picked` once the pending tile is in the store (the upload then runs on),
  * `cancelled` when nothing came back (or the own profile has not loaded, so there is nothing to
- * add a photo to), `failed` when the picture could not be prepared.
+ * add a photo to), `failed` when the picture could not be prepared, `full` when the profile
+ * holds as many photos as the service keeps.
  */
-export type ProfilePhotoPick = 'picked' | 'cancelled' | 'failed';
+export type ProfilePhotoPick = 'picked' | 'cancelled' | 'failed' | 'full';
+
+/** How an upload ended, once its pending tile is gone. */
+export type PhotoUploadEnd =
+  | { kind: 'uploaded' }
+  /** Refused, or no answer came: nothing was stored, and trying again is up to the user. */
+  | { kind: 'not-uploaded'; upload: WriteEnd }
+  /** The service said yes but gave no photo to show. */
+  | { kind: 'no-photo' }
+  /** The photo is stored, but the profile that puts it first was not saved. */
+  | { kind: 'not-saved'; save: WriteEnd };
 
 export type ProfileEditOperations = {
-  _handleAddProfilePhoto: (source: PhotoSource) => Promise<ProfilePhotoPick>;
+  _handleAddProfilePhoto: (
+    source: PhotoSource,
+    onUploadEnd?: (end: PhotoUploadEnd) => void,
+  ) => Promise<ProfilePhotoPick>;
 };
 
 /** The photo's file name: the last segment of its local path, or the picker's own name. */
@@ -45,7 +62,7 @@ function readUploadedMedia(answer: unknown): Media | null {
 }
 
 export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
-  const { core, platform, journal } = ctx;
+  const { core, platform } = ctx;
   const { api } = createConstants(ctx.settings);
 
   // Ids are small random numbers; two uploads sharing one would take each other's tile away.
@@ -62,7 +79,7 @@ export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
       core.state.profileImagePickerItems.filter((item) => item.id !== id),
     );
 
-  const addPhoto = (media: Media) => {
+  const addPhoto = (media: Media, then: (end: PhotoUploadEnd) => void) => {
     const user = new User(core.state.user);
     user.photos = [media, ...user.photos];
     // Without a photo of their own the user shows the default avatar; the first real photo
@@ -70,8 +87,21 @@ export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
     if (!user.photos.some((photo) => photo.id === user.profilePhoto.id)) {
       user.profilePhoto = media;
     }
-    ctx.ops._handleUpdateUser(user, true);
+    ctx.ops._handleUpdateUser(user, true, (save) => {
+      if (save.kind === 'refused' || save.kind === 'unreachable') {
+        // The refused save took the new photo off the screen with it; the service has it.
+        ctx.ops._getOrRefreshAuthenticatedUserData();
+        then({ kind: 'not-saved', save });
+      } else if (save.kind !== 'stopped') then({ kind: 'uploaded' });
+    });
   };
+
+  const isFull = () =>
+    core.state.user.photos.length +
+      core.state.profileImagePickerItems.filter(
+        (item) => item.type === ImagePickerItemTypeEnum.ProfilePhoto,
+      ).length >=
+    PROFILE_PHOTOS_MAX;
 
   async function pickSquarePhoto(source: PhotoSource): Promise<PickedImage | null> {
     const picked =
@@ -87,9 +117,10 @@ export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
   }
 
   return {
-    async _handleAddProfilePhoto(source) {
+    async _handleAddProfilePhoto(source, onUploadEnd = () => undefined) {
       // The new photo is saved with the whole user, which only a loaded profile can give.
       if (core.state.ownProfileStatus !== 'loaded') return 'cancelled';
+      if (isFull()) return 'full';
       let image: PickedImage | null;
       try {
         image = await pickSquarePhoto(source);
@@ -109,31 +140,32 @@ export function profileEditOperations(ctx: StoreCtx): ProfileEditOperations {
 
       // The answer belongs to whoever was signed in when the upload started.
       const ownerId = core.state.user.id;
-      journal.makeBeverage(
-        {
-          flavor: BeverageFlavor.PUT,
-          factory: api.self_UploadPhoto,
-          special: true,
-          ingredients: [
-            {
-              name: 'photo',
-              file: { uri: image.uri, type: image.type, name: uploadFileName(image) },
-            },
-            { name: 'mediaType', value: 'profilePhoto' },
-          ],
-        },
-        (answer) => {
-          removePending(item.id);
-          if (core.state.user.id !== ownerId) return;
-          const media = readUploadedMedia(answer);
-          if (media) addPhoto(media);
-        },
-        // Refused, or over for good: no photo comes of it. One the journal still sends keeps
-        // its tile.
-        (failure) => {
-          if (failure.pending !== true) removePending(item.id);
-        },
-      );
+      void requestInSession(ctx.unfencedJournal, ctx.session, {
+        flavor: BeverageFlavor.PUT,
+        factory: api.self_UploadPhoto,
+        special: true,
+        ingredients: [
+          {
+            name: 'photo',
+            file: { uri: image.uri, type: image.type, name: uploadFileName(image) },
+          },
+          { name: 'mediaType', value: 'profilePhoto' },
+        ],
+        // Sent once: a lost answer must not leave a tile waiting for a replay nobody hears,
+        // nor store a photo later that the user has already tried again.
+        journaled: false,
+      }).then((ended) => {
+        removePending(item.id);
+        if (ended === null || core.state.user.id !== ownerId) return;
+        const end = writeEndOf(ended);
+        if (end.kind !== 'done') {
+          onUploadEnd({ kind: 'not-uploaded', upload: end });
+          return;
+        }
+        const media = readUploadedMedia(end.answer);
+        if (media) addPhoto(media, onUploadEnd);
+        else onUploadEnd({ kind: 'no-photo' });
+      });
       return 'picked';
     },
   };

@@ -10,10 +10,15 @@ import { RoundButton } from './RoundButton';
 import { SectionHeading } from './SectionHeading';
 import { CardSlot, UserCardsRow } from './UserCardsRow';
 
-type Props = { blocks: Block[]; onPressUnblock: (block: Block) => void };
+type Props = {
+  blocks: Block[];
+  /** The block whose lifting is on its way. */
+  busyBlockId: string | null;
+  onPressUnblock: (block: Block) => void;
+};
 
 /** The users the owner blocked, each with a button that lifts the block. */
-export function BlockedUsers({ blocks, onPressUnblock }: Props): React.JSX.Element {
+export function BlockedUsers({ blocks, busyBlockId, onPressUnblock }: Props): React.JSX.Element {
   return (
     <View testID="profile-blocked-users">
       <SectionHeading title="Blocked Users" />
@@ -41,6 +46,7 @@ export function BlockedUsers({ blocks, onPressUnblock }: Props): React.JSX.Eleme
                 iconSize={16}
                 backgroundColor={Colors.balticSea3}
                 iconColor={Colors.sulu}
+                busy={block.id === busyBlockId}
                 onPress={() => onPressUnblock(block)}
               />
             </CardSlot>

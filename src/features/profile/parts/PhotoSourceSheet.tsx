@@ -7,13 +7,22 @@ import { Colors } from '@/ui/kit/Colors';
 import { Icon, type IconName } from '@/ui/kit/Icon';
 import { RegularText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
-import type { PhotoSource } from '@/features/profile/operations/profileEditOperations';
+import type {
+  PhotoSource,
+  PhotoUploadEnd,
+} from '@/features/profile/operations/profileEditOperations';
+import { PHOTOS_FULL } from '@/features/profile/profileBounds';
 import { EditSheet } from './editing/EditSheet';
 
 export const PHOTO_SOURCE_SHEET_HEIGHT = 180;
 const NOT_PREPARED = 'That photo could not be used. Please try another one.';
 
-type Props = { visible: boolean; onClose: () => void };
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** How each upload started here ended; it outlives the sheet. */
+  onUploadEnded: (end: PhotoUploadEnd) => void;
+};
 
 function Choice({
   icon,
@@ -47,24 +56,25 @@ function Choice({
 }
 
 /** Camera or gallery; the sheet closes once a cropped photo is on its way. */
-export function PhotoSourceSheet({ visible, onClose }: Props): React.JSX.Element {
+export function PhotoSourceSheet({ visible, onClose, onUploadEnded }: Props): React.JSX.Element {
   const { _handleAddProfilePhoto } = useStore();
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
 
   const open = async (source: PhotoSource) => {
     // One picker at a time: a second tap while one is open would start a second upload.
     if (busy) return;
     setBusy(true);
-    setFailed(false);
-    const outcome = await _handleAddProfilePhoto(source);
+    setProblem(null);
+    const outcome = await _handleAddProfilePhoto(source, onUploadEnded);
     setBusy(false);
-    if (outcome === 'failed') setFailed(true);
+    if (outcome === 'failed') setProblem(NOT_PREPARED);
+    if (outcome === 'full') setProblem(PHOTOS_FULL);
     if (outcome === 'picked') onClose();
   };
 
   const close = () => {
-    setFailed(false);
+    setProblem(null);
     onClose();
   };
 
@@ -73,7 +83,7 @@ export function PhotoSourceSheet({ visible, onClose }: Props): React.JSX.Element
       visible={visible}
       title="Add a photo"
       onClose={close}
-      height={PHOTO_SOURCE_SHEET_HEIGHT + (failed ? 24 : 0)}
+      height={PHOTO_SOURCE_SHEET_HEIGHT + (problem ? 40 : 0)}
       testID="photo-source-sheet"
     >
       <View style={styles.choices}>
@@ -93,9 +103,9 @@ export function PhotoSourceSheet({ visible, onClose }: Props): React.JSX.Element
           onPress={() => void open('gallery')}
         />
       </View>
-      {failed ? (
+      {problem ? (
         <RegularText style={styles.error} testID="photo-source-error">
-          {NOT_PREPARED}
+          {problem}
         </RegularText>
       ) : null}
     </EditSheet>

@@ -9,6 +9,8 @@ import { Colors } from '@/ui/kit/Colors';
 import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
 import { BoldText } from '@/ui/kit/texts';
 import { bodyStatRows, type BodyStatEditType } from '@/features/profile/bodyStatRows';
+import { useOneShot } from '@/features/profile/hooks/useOneShot';
+import { blockText, unblockText } from '@/features/profile/profileWriteTexts';
 import { ActionRow, LIKE_BUTTON, NEUTRAL_BUTTON } from './ActionRow';
 import { BlockedUsers } from './BlockedUsers';
 import { BodyStatsList } from './BodyStatsList';
@@ -59,31 +61,63 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const mivoRequest = useRef<MivoRequestHandle>(null);
 
+  const oneShot = useOneShot();
+
   const hidePrompt = () => prompt.current?.hide();
-  // A question stays until it is answered: no time limit.
-  const ask = (content: string, onContinue: () => void) => {
+  const showPrompt = (content: string, buttons: PromptButton[]) => {
     setPromptContent(content);
-    setPromptButtons([
+    setPromptButtons(buttons);
+    prompt.current?.show();
+  };
+  // A question stays until it is answered: no time limit.
+  const ask = (content: string, onContinue: () => void) =>
+    showPrompt(content, [
       { label: 'Cancel', onPress: hidePrompt },
       { label: 'Yes, Continue', onPress: onContinue },
     ]);
-    prompt.current?.show();
-  };
+  // The service's words stay until the user has read them.
+  const tell = (content: string) => showPrompt(content, [{ label: 'OK', onPress: hidePrompt }]);
 
   const handleBlock = () => {
+    if (oneShot.busy) return;
     platform.vibration.vibrate(10);
-    ask(`Are you sure you want to block @${user.username ?? ''}?`, () => {
-      if (user.id) _handleBlockUser(user.id);
-      hidePrompt();
-      if (navigation.canGoBack()) navigation.goBack();
+    const name = user.username ?? '';
+    ask(`Are you sure you want to block @${name}?`, () => {
+      const { id } = user;
+      if (!id) return;
+      oneShot.run('block', (finish) => {
+        showPrompt(`Blocking @${name}…`, []);
+        _handleBlockUser(id, (end) => {
+          finish();
+          const problem = blockText(name, end);
+          if (problem !== null) {
+            tell(problem);
+            return;
+          }
+          hidePrompt();
+          if (end.kind === 'done' && navigation.canGoBack()) navigation.goBack();
+        });
+      });
     });
   };
 
   const handleUnblock = (block: Block) => {
+    if (oneShot.busy) return;
     platform.vibration.vibrate(10);
-    ask(`Are you sure you want to unblock @${block.blockedUser?.username ?? ''}?`, () => {
-      if (block.id) _handleUnblockUser(block.id);
-      hidePrompt();
+    const name = block.blockedUser?.username ?? '';
+    ask(`Are you sure you want to unblock @${name}?`, () => {
+      const { id } = block;
+      if (!id) return;
+      // Keyed by the block, so its own button shows the wait.
+      oneShot.run(id, (finish) => {
+        showPrompt(`Unblocking @${name}…`, []);
+        _handleUnblockUser(id, (end) => {
+          finish();
+          const problem = unblockText(name, end);
+          if (problem !== null) tell(problem);
+          else hidePrompt();
+        });
+      });
     });
   };
 
@@ -193,7 +227,11 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
         ) : null}
         {blocks.length > 0 ? (
           <View style={styles.section}>
-            <BlockedUsers blocks={blocks} onPressUnblock={handleUnblock} />
+            <BlockedUsers
+              blocks={blocks}
+              busyBlockId={oneShot.busy}
+              onPressUnblock={handleUnblock}
+            />
           </View>
         ) : null}
         <View style={styles.bottom}>
@@ -218,6 +256,7 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
                 iconSize={26}
                 backgroundColor={NEUTRAL_BUTTON}
                 iconColor={Colors.imperialRed}
+                busy={oneShot.busy === 'block'}
                 onPress={handleBlock}
               />
               <BoldText style={styles.blockLabel}>Block</BoldText>
@@ -233,7 +272,7 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
         onClose={() => setViewerIndex(null)}
       />
       {self ? (
-        <OwnProfileSheets ref={sheets} user={user} />
+        <OwnProfileSheets ref={sheets} user={user} tell={tell} />
       ) : (
         <MivoRequest ref={mivoRequest} user={user} />
       )}

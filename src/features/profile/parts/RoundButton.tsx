@@ -16,6 +16,8 @@ type Props = {
   testID: string;
   accessibilityLabel: string;
   selected?: boolean;
+  /** Its request is on its way: dimmed, and a press does nothing. */
+  busy?: boolean;
 };
 
 /** A round icon button with a soft shadow. */
@@ -30,20 +32,25 @@ export function RoundButton({
   testID,
   accessibilityLabel,
   selected,
+  busy = false,
 }: Props): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityState={
+        selected === undefined && !busy ? undefined : { selected, busy, disabled: busy }
+      }
       aria-selected={selected}
+      disabled={busy}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [
         styles.button,
         { width: size, height: size, borderRadius: size / 2, backgroundColor },
         pressed && styles.pressed,
+        busy && styles.busy,
       ]}
     >
       <Animated.View style={iconScale ? { transform: [{ scale: iconScale }] } : undefined}>
@@ -60,4 +67,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px rgba(0,0,0,0.35)',
   },
   pressed: { opacity: 0.8, transform: [{ scale: 0.96 }] },
+  busy: { opacity: 0.5 },
 });

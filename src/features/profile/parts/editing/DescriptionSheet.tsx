@@ -13,6 +13,7 @@ import { BoldText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
 import { ChoicePicker } from './ChoicePicker';
 import { EditSheet } from './EditSheet';
+import { SheetProblem } from './SheetProblem';
 import { fieldValue, type FieldPath } from '@/features/profile/userFields';
 
 const SUMMARY_MIN = 42;
@@ -23,6 +24,10 @@ type Props = {
   user: User;
   height: number;
   selfSummary: string;
+  /** Why the summary cannot be saved as it is; null when it can. */
+  summaryProblem: string | null;
+  /** Why the last save did not happen, while the sheet is open. */
+  problem: string | null;
   onChangeSelfSummary: (text: string) => void;
   onChangeField: (path: FieldPath, value: number) => void;
   onSubmit: () => void;
@@ -52,6 +57,8 @@ export function DescriptionSheet({
   user,
   height,
   selfSummary,
+  summaryProblem,
+  problem,
   onChangeSelfSummary,
   onChangeField,
   onSubmit,
@@ -93,6 +100,9 @@ export function DescriptionSheet({
           }
           style={[styles.summary, { height: summaryHeight }]}
         />
+        {summaryProblem ? (
+          <SheetProblem testID="edit-self-summary-problem" text={summaryProblem} />
+        ) : null}
         {PICKERS.map((picker) => (
           <ChoicePicker
             key={picker.path}
@@ -104,10 +114,12 @@ export function DescriptionSheet({
             onChange={(value) => onChangeField(picker.path, value)}
           />
         ))}
+        {problem ? <SheetProblem testID="description-problem" text={problem} /> : null}
         <AppButton
           testID="description-save"
           backgroundColor={Colors.sulu}
           color={Colors.balticSea2}
+          disabled={summaryProblem !== null}
           onPress={onSubmit}
           style={styles.save}
         >

@@ -8,10 +8,12 @@ import { TextboxComponent } from '@/ui/kit/TextboxComponent';
 import { ChoicePicker } from './ChoicePicker';
 import { ColorSwatches } from './ColorSwatches';
 import { EditSheet } from './EditSheet';
+import { SheetProblem } from './SheetProblem';
 import {
   getGenericEditModalDescription,
   getGenericEditModalFields,
 } from '@/features/profile/genericEditFields';
+import { HEIGHT_PROBLEM } from '@/features/profile/profileBounds';
 import { fieldValue, type FieldPath } from '@/features/profile/userFields';
 
 type Props = {
@@ -21,24 +23,32 @@ type Props = {
   /** What the height box shows. */
   heightText: string;
   heightInvalid: boolean;
+  /** Why the last save did not happen, while the sheet is open. */
+  problem: string | null;
   onChangeHeight: (text: string) => void;
   onSubmitHeight: () => void;
   onChangeField: (path: FieldPath, value: number) => void;
   onClose: () => void;
 };
 
-/** One body statistic at a time; every choice is saved as it is made. */
+/**
+ * One body statistic at a time; every choice is saved as it is made. The height is saved when
+ * submitted, and only within the bounds the service takes.
+ */
 export function GenericEditSheet({
   visible,
   type,
   user,
   heightText,
   heightInvalid,
+  problem,
   onChangeHeight,
   onSubmitHeight,
   onChangeField,
   onClose,
 }: Props): React.JSX.Element {
+  const fields = getGenericEditModalFields(type);
+  const editsHeight = fields.some((field) => field.kind === 'height');
   return (
     <EditSheet
       visible={visible}
@@ -51,7 +61,7 @@ export function GenericEditSheet({
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        {getGenericEditModalFields(type).map((field) => {
+        {fields.map((field) => {
           if (field.kind === 'height') {
             return (
               <View key="height" style={styles.height}>
@@ -71,6 +81,9 @@ export function GenericEditSheet({
                     onBlur: onSubmitHeight,
                   }}
                 />
+                {heightInvalid ? (
+                  <SheetProblem testID="edit-height-problem" text={HEIGHT_PROBLEM} />
+                ) : null}
               </View>
             );
           }
@@ -98,11 +111,13 @@ export function GenericEditSheet({
             />
           );
         })}
+        {problem ? <SheetProblem testID="generic-edit-problem" text={problem} /> : null}
         <AppButton
           testID="generic-edit-save"
           backgroundColor={Colors.sulu}
           color={Colors.balticSea2}
-          onPress={onClose}
+          disabled={editsHeight && heightInvalid}
+          onPress={editsHeight ? onSubmitHeight : onClose}
           style={styles.save}
         >
           Save Changes

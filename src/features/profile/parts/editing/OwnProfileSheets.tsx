@@ -2,8 +2,12 @@ import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { User } from '@/model/User';
 import { useStore } from '@/store/StoreContext';
+import type { WriteEnd } from '@/store/socialOperations';
+import type { PhotoUploadEnd } from '@/features/profile/operations/profileEditOperations';
 import type { BodyStatEditType } from '@/features/profile/bodyStatRows';
 import { PhotoSourceSheet } from '@/features/profile/parts/PhotoSourceSheet';
+import { readHeight, summaryProblem } from '@/features/profile/profileBounds';
+import { photoUploadText, profileSaveText } from '@/features/profile/profileWriteTexts';
 import { DescriptionSheet } from './DescriptionSheet';
 import { GenericEditSheet } from './GenericEditSheet';
 import { withFieldValue, type FieldPath } from '@/features/profile/userFields';
@@ -14,22 +18,27 @@ export type OwnProfileSheetsHandle = {
   openPhotoSource: () => void;
 };
 
-type Props = { user: User; ref?: React.Ref<OwnProfileSheetsHandle> };
+type Props = {
+  user: User;
+  /** Shows a message on the profile, until the user dismisses it. */
+  tell: (message: string) => void;
+  ref?: React.Ref<OwnProfileSheetsHandle>;
+};
 
 const DESCRIPTION_SHARE = 0.6;
 
 const heightTextOf = (user: User) =>
   user.bodyStatistics.height > 0 ? String(user.bodyStatistics.height) : '';
 
-const isValidHeight = (height: number) => Number.isFinite(height) && height >= 1;
-
 /** The editing and photo sheets of the own profile, with their edit buffers. */
-export function OwnProfileSheets({ user, ref }: Props): React.JSX.Element {
+export function OwnProfileSheets({ user, tell, ref }: Props): React.JSX.Element {
   const { state, _handleUpdateUser } = useStore();
   const [genericEditModalType, setGenericEditModalType] = useState<BodyStatEditType>('bodyType');
   const [open, setOpen] = useState<'generic' | 'description' | 'photo' | null>(null);
   const [heightText, setHeightText] = useState(() => heightTextOf(user));
   const [selfSummary, setSelfSummary] = useState(() => user.selfSummary ?? '');
+  // What the service said about the last save, shown in the sheet that is open.
+  const [saveProblem, setSaveProblem] = useState<string | null>(null);
   // "done" and leaving the box both submit; one typed value is saved once.
   const submittedHeight = useRef<string | null>(null);
 
@@ -43,21 +52,40 @@ export function OwnProfileSheets({ user, ref }: Props): React.JSX.Element {
     setSelfSummary(user.selfSummary ?? '');
   }, [user]);
 
+  const show = (sheet: NonNullable<typeof open>) => {
+    setSaveProblem(null);
+    setOpen(sheet);
+  };
   useImperativeHandle(ref, () => ({
     openGenericEdit: (type) => {
       setGenericEditModalType(type);
-      setOpen('generic');
+      show('generic');
     },
-    openDescription: () => setOpen('description'),
-    openPhotoSource: () => setOpen('photo'),
+    openDescription: () => show('description'),
+    openPhotoSource: () => show('photo'),
   }));
 
   const close = () => setOpen(null);
-  const height = Number(heightText);
+  const height = readHeight(heightText);
+  const summaryInvalid = summaryProblem(selfSummary);
+
+  // A save the service did not take has been undone in the store; the user hears why.
+  const saveEnded = (end: WriteEnd) => {
+    const message = profileSaveText(end);
+    if (message === null) return;
+    // The same height typed again is a new attempt.
+    submittedHeight.current = null;
+    setSaveProblem(message);
+    tell(message);
+  };
+  const save = (changed: User) => {
+    setSaveProblem(null);
+    _handleUpdateUser(changed, true, saveEnded);
+  };
 
   // Always the store's user of the moment, so one change never undoes another.
   const handleChangePickerValue = (path: FieldPath, value: number) =>
-    _handleUpdateUser(withFieldValue(state.user, path, value), true);
+    save(withFieldValue(state.user, path, value));
 
   const handleChangeHeight = (text: string) => {
     submittedHeight.current = null;
@@ -65,19 +93,27 @@ export function OwnProfileSheets({ user, ref }: Props): React.JSX.Element {
   };
 
   const handleSubmitEditHeight = () => {
-    if (!isValidHeight(height) || submittedHeight.current === heightText) return;
-    submittedHeight.current = heightText;
-    const changed = new User(state.user);
-    changed.bodyStatistics.height = height;
-    _handleUpdateUser(changed, true);
+    if (height === null) return;
+    if (submittedHeight.current !== heightText) {
+      submittedHeight.current = heightText;
+      const changed = new User(state.user);
+      changed.bodyStatistics.height = height;
+      save(changed);
+    }
     close();
   };
 
   const handleSubmitEditDescription = () => {
+    if (summaryInvalid) return;
     const changed = new User(state.user);
     changed.selfSummary = selfSummary;
-    _handleUpdateUser(changed, true);
+    save(changed);
     close();
+  };
+
+  const handleUploadEnded = (end: PhotoUploadEnd) => {
+    const message = photoUploadText(end);
+    if (message !== null) tell(message);
   };
 
   return (
@@ -87,7 +123,8 @@ export function OwnProfileSheets({ user, ref }: Props): React.JSX.Element {
         type={genericEditModalType}
         user={state.user}
         heightText={heightText}
-        heightInvalid={!isValidHeight(height)}
+        heightInvalid={height === null}
+        problem={saveProblem}
         onChangeHeight={handleChangeHeight}
         onSubmitHeight={handleSubmitEditHeight}
         onChangeField={handleChangePickerValue}
@@ -98,12 +135,18 @@ export function OwnProfileSheets({ user, ref }: Props): React.JSX.Element {
         user={state.user}
         height={state.dimensions.height * DESCRIPTION_SHARE}
         selfSummary={selfSummary}
+        summaryProblem={summaryInvalid}
+        problem={saveProblem}
         onChangeSelfSummary={setSelfSummary}
         onChangeField={handleChangePickerValue}
         onSubmit={handleSubmitEditDescription}
         onClose={close}
       />
-      <PhotoSourceSheet visible={open === 'photo'} onClose={close} />
+      <PhotoSourceSheet
+        visible={open === 'photo'}
+        onClose={close}
+        onUploadEnded={handleUploadEnded}
+      />
     </>
   );
 }
