@@ -119,12 +119,14 @@ describe('settings and saved cards', () => {
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'settings-screen');
     await page.getByTestId('settings-logout').click();
-    await page
+    // The Me screen under Settings has a logout question of its own; this one is Settings'.
+    const settings = page.getByTestId('settings-screen');
+    await settings
       .getByText('Are you sure you want to log out? All saved cards will also be deleted.')
       .waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'settings-logout-prompt');
-    await page.getByTestId('logout-prompt').getByLabel('Yes, Continue').click();
+    await settings.getByTestId('logout-prompt').getByLabel('Yes, Continue').click();
     await page.getByTestId('landing').waitFor();
     await page.reload();
     await page.getByTestId('get-started').waitFor();
@@ -149,7 +151,11 @@ describe('settings and saved cards', () => {
     await page.getByText("Is this really what you want? We're sad to see you go :'(").waitFor();
     await page.getByTestId('close-account-prompt').getByLabel('Cancel').click();
     await page.getByTestId('settings-logout').click();
-    await page.getByTestId('logout-prompt').getByLabel('Yes, Continue').click();
+    await page
+      .getByTestId('settings-screen')
+      .getByTestId('logout-prompt')
+      .getByLabel('Yes, Continue')
+      .click();
     await page.getByTestId('landing').waitFor();
 
     await signIn(page, { email: account.email, password: account.password });
