@@ -1,5 +1,5 @@
-// Four projects: the app on the jest-expo preset, the reference service in plain node, the
-// contract between the two (app code against the real service, in node), and the journeys
+// Five projects: the app on the jest-expo preset (iOS, and its component tests on Android too),
+// the reference service in plain node, the contract between the two (app code against the real service, in node), and the journeys
 // that drive the web build in Chromium (run separately by scripts/test.mjs).
 // Node code keeps its native async functions: Playwright serialises the functions it
 // evaluates in the page, so they must not be rewritten into helpers that live in Node.
@@ -18,22 +18,29 @@ const nodeTransform = {
 // `@/x` is the app's own `src/x`, as tsconfig.json's paths say.
 const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+const appProject = (displayName, preset, testMatch) => ({
+  displayName,
+  preset,
+  roots: ['<rootDir>/src'],
+  testMatch,
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
+  moduleNameMapper: {
+    '^react-native-maps$': '<rootDir>/jest/reactNativeMaps.tsx',
+    ...appAlias,
+  },
+});
+
 module.exports = {
   // A ceiling, not a speed target: the first test of a screen file pays for loading the whole
   // screen, and the machines these run on are shared and noisy.
   testTimeout: 30000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/__tests__/**/*.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
-      moduleNameMapper: {
-        '^react-native-maps$': '<rootDir>/jest/reactNativeMaps.tsx',
-        ...appAlias,
-      },
-    },
+    // Every app test, on iOS (jest-expo's default platform): `.ios` and `.native` files picked.
+    appProject('app', 'jest-expo', ['**/__tests__/**/*.test.ts?(x)']),
+    // The component tests (screens, parts, the kit) again on Android, with its own files. The
+    // plain logic tests run the same code on every platform and are not repeated; the web's
+    // screens are tried in Chromium by the journeys.
+    appProject('app-android', 'jest-expo/android', ['**/__tests__/**/*.test.tsx']),
     {
       displayName: 'server',
       testEnvironment: 'node',

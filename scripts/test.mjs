@@ -43,6 +43,7 @@ step('unit, component, service and contract tests', 'npx', [
   'jest',
   '--selectProjects',
   'app',
+  'app-android',
   'server',
   'contract',
   // Half the cores: the screen tests measure nothing, but a saturated machine starves their

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { TopLevelSwitchProvider } from '@/app/navigation/TopLevelSwitch';
 import { createServiceDouble } from './serviceDouble';
@@ -14,19 +15,24 @@ import { quietAnimationFrames } from './quietAnimationFrames';
 
 const settings = resolveSettings({ serviceOrigin: 'http://svc.test' });
 
-/** The own profile of `user`, on the memory platform, with every request held for the test. */
-export async function renderOwnProfile(user: User) {
+/**
+ * The own profile of `user`, on the memory platform, with every request held for the test;
+ * `insets` are the device's safe-area insets (none unless given).
+ */
+export async function renderOwnProfile(user: User, insets?: EdgeInsets) {
   quietAnimationFrames();
   const service = createServiceDouble();
   const picker = createMemoryImagePicker();
   const platform = createMemoryPlatform({ http: service.http, imagePicker: picker });
   let store: Store | undefined;
   render(
-    <StoreProvider platform={platform} settings={settings} onStore={(made) => (store = made)}>
-      <TopLevelSwitchProvider onSwitch={() => undefined}>
-        <MeComponent />
-      </TopLevelSwitchProvider>
-    </StoreProvider>,
+    <SafeAreaInsetsContext.Provider value={insets ?? null}>
+      <StoreProvider platform={platform} settings={settings} onStore={(made) => (store = made)}>
+        <TopLevelSwitchProvider onSwitch={() => undefined}>
+          <MeComponent />
+        </TopLevelSwitchProvider>
+      </StoreProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   if (!store) throw new Error('The provider made no store.');
   const made = store;

@@ -3,6 +3,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/ui/kit/Colors';
 import { BoldText } from '@/ui/kit/texts';
+import { useSafeInsets } from '@/ui/useSafeInsets';
+
+const SHEET_BOTTOM = 24;
 
 type IosPickerSheetProps = {
   visible: boolean;
@@ -21,10 +24,11 @@ export function IosPickerSheet({
   testID,
   children,
 }: IosPickerSheetProps): React.JSX.Element {
+  const { bottom } = useSafeInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} testID={testID}>
+        <View style={[styles.sheet, { paddingBottom: SHEET_BOTTOM + bottom }]} testID={testID}>
           <View style={styles.bar}>
             <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel}>
               <BoldText style={styles.action}>Cancel</BoldText>
@@ -42,7 +46,7 @@ export function IosPickerSheet({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: Colors.balticSea3, paddingBottom: 24 },
+  sheet: { backgroundColor: Colors.balticSea3 },
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',

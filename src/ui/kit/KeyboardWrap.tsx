@@ -1,7 +1,9 @@
-import React from 'react';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import React, { useContext } from 'react';
 import { KeyboardAvoidingView, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-const IOS_HEADER_OFFSET = 64;
+/** The header bar's height where no navigator says it (a screen drawn on its own). */
+const FALLBACK_HEADER_HEIGHT = 64;
 
 type Props = {
   children?: React.ReactNode;
@@ -12,8 +14,9 @@ type Props = {
 };
 
 /**
- * Keeps its content above the on-screen keyboard. Only iOS needs the room made: Android
- * resizes the window itself and the web has no keyboard over the page.
+ * Keeps its content above the on-screen keyboard. Phones need the room made: iOS never
+ * resizes the window, and Android draws edge to edge, so its window no longer shrinks for the
+ * keyboard either. The web has no keyboard over the page.
  */
 export function KeyboardWrap({
   children,
@@ -21,7 +24,9 @@ export function KeyboardWrap({
   iOSOffset = false,
   testID = 'keyboard-wrap',
 }: Props): React.JSX.Element {
-  if (Platform.OS !== 'ios') {
+  // The header's real height: taller under a notch or a status bar drawn over.
+  const headerHeight = useContext(HeaderHeightContext) ?? FALLBACK_HEADER_HEIGHT;
+  if (Platform.OS !== 'ios' && Platform.OS !== 'android') {
     return (
       <View style={style} testID={testID}>
         {children}
@@ -31,7 +36,7 @@ export function KeyboardWrap({
   return (
     <KeyboardAvoidingView
       behavior="padding"
-      keyboardVerticalOffset={iOSOffset ? IOS_HEADER_OFFSET : 0}
+      keyboardVerticalOffset={iOSOffset ? headerHeight : 0}
       style={style}
       testID={testID}
     >

@@ -5,12 +5,15 @@ import { Colors } from '@/ui/kit/Colors';
 import { Icon, type IconName } from '@/ui/kit/Icon';
 import { BoldText } from '@/ui/kit/texts';
 import type { UnreadMarks } from '@/features/discover/unreadMarks';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 
 type Props = {
   marks: UnreadMarks;
   onPressMivos: () => void;
   onPressNotifications: () => void;
 };
+
+const BAR_TOP = 16;
 
 const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
@@ -49,8 +52,10 @@ export function DiscoverTitleBar({
   onPressMivos,
   onPressNotifications,
 }: Props): React.JSX.Element {
+  // Drawn edge to edge: the title starts below the status bar and any notch.
+  const { top } = useSafeInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: BAR_TOP + top }]} testID="discover-title-bar">
       <BoldText style={styles.title} accessibilityRole="header">
         Discover
       </BoldText>
@@ -80,7 +85,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingTop: 16,
     paddingBottom: 8,
   },
   title: { color: Colors.textColor, fontSize: 30 },

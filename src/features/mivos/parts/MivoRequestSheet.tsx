@@ -6,6 +6,7 @@ import { AppButton } from '@/ui/kit/AppButton';
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
 import { BoldText, LightText, RegularText } from '@/ui/kit/texts';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 import { Helpers } from '@/util';
 
 type Props = {
@@ -24,6 +25,7 @@ type Props = {
   children?: React.ReactNode;
 };
 
+const SHEET_BOTTOM = 34;
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 function WindowField({
@@ -71,10 +73,14 @@ export function MivoRequestSheet({
   onClose,
   children,
 }: Props): React.JSX.Element {
+  const { bottom } = useSafeInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="mivo-request-sheet">
+        <View
+          style={[styles.sheet, { paddingBottom: Math.max(SHEET_BOTTOM, bottom + 12) }]}
+          testID="mivo-request-sheet"
+        >
           <View style={styles.grip} />
           <View style={styles.header}>
             <BoldText style={styles.title} numberOfLines={1}>
@@ -138,7 +144,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     paddingHorizontal: 24,
     paddingTop: 10,
-    paddingBottom: 34,
     gap: 18,
   },
   grip: {

@@ -4,14 +4,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
 import { BoldText, LightText } from '@/ui/kit/texts';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 import { Helpers } from '@/util';
+
+const BAR_TOP = 16;
 
 type Props = { subtitle: string; onPressFilter: () => void };
 
 /** The screen's title with the way to the filters. */
 export function NearbyHeader({ subtitle, onPressFilter }: Props): React.JSX.Element {
+  // Drawn edge to edge: the title starts below the status bar and any notch.
+  const { top } = useSafeInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: BAR_TOP + top }]} testID="nearby-title-bar">
       <View>
         <BoldText style={styles.title} accessibilityRole="header">
           Nearby
@@ -40,7 +45,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingTop: 16,
     paddingBottom: 10,
     backgroundColor: Colors.balticSea,
   },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
 import { envelope, renderWithStore } from '@/testing/renderWithStore';
@@ -62,7 +63,9 @@ describe('the main tabs', () => {
       },
     });
     await screen.findByTestId('discover-screen');
-    const tabs = screen.getAllByRole('button').filter((b) => /^tab-/.test(b.props.testID ?? ''));
+    // Android names the tab buttons "tab", iOS "button".
+    const role = Platform.OS === 'android' ? 'tab' : 'button';
+    const tabs = screen.getAllByRole(role).filter((b) => /^tab-/.test(b.props.testID ?? ''));
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Discover',
       'Nearby',

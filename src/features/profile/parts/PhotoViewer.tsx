@@ -3,7 +3,10 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 import { Helpers } from '@/util';
+
+const CLOSE_TOP = 20;
 
 type Props = {
   /** The photo addresses; the viewer is shown while `index` is a number. */
@@ -17,6 +20,7 @@ type Props = {
 /** The photos full-screen, side by side, opened at the one tapped. */
 export function PhotoViewer({ urls, index, width, height, onClose }: Props): React.JSX.Element {
   const visible = index !== null && urls.length > 0;
+  const { top } = useSafeInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="photo-viewer">
@@ -45,7 +49,7 @@ export function PhotoViewer({ urls, index, width, height, onClose }: Props): Rea
           accessibilityLabel="Close"
           onPress={onClose}
           hitSlop={10}
-          style={styles.close}
+          style={[styles.close, { top: CLOSE_TOP + top }]}
         >
           <Icon name="close" size={24} color={Colors.textColor} />
         </Pressable>
@@ -58,7 +62,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#000000' },
   close: {
     position: 'absolute',
-    top: 20,
     right: 20,
     width: 40,
     height: 40,

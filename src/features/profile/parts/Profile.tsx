@@ -28,6 +28,7 @@ import { SettingsRow } from './SettingsRow';
 import { MivoRequest, type MivoRequestHandle } from '@/features/mivos/parts/MivoRequest';
 import { profileMeters } from '@/features/profile/profileTexts';
 import { chatsTabWithChat } from '@/features/chats/chatParams';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 
 type Props = {
   user: User;
@@ -138,13 +139,19 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
     );
 
   const carouselHeight = height * CAROUSEL_SHARE;
+  // The own profile has no header bar above it: its photos start below the status bar. Another
+  // user's profile sits under the stack's header, which keeps that room already.
+  const { top } = useSafeInsets();
   const favorites = self
     ? state.favorites.filter((favorite) => favorite.user?.id === user.id && favorite.favoritedUser)
     : [];
   const blocks = self ? state.blocks.filter((block) => block.isActive) : [];
 
   return (
-    <View style={styles.screen} testID={self ? 'me-profile' : 'user-profile'}>
+    <View
+      style={[styles.screen, self && { paddingTop: top }]}
+      testID={self ? 'me-profile' : 'user-profile'}
+    >
       <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea} />
       <ScrollView
         testID="profile-scroll"

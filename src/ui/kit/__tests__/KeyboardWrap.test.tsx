@@ -1,16 +1,30 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
 import React from 'react';
 import { KeyboardAvoidingView } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { KeyboardWrap } from '@/ui/kit/KeyboardWrap';
 
-describe('KeyboardWrap on iOS', () => {
+// Runs on iOS and Android alike: both make the keyboard's room themselves.
+describe('KeyboardWrap on a phone', () => {
   test.each([
-    [false, 0],
-    [true, 64],
-  ])('with iOSOffset %p keeps the keyboard room short by %p points', (iOSOffset, offset) => {
-    const { UNSAFE_getByType } = render(<KeyboardWrap iOSOffset={iOSOffset} />);
-    const wrap = UNSAFE_getByType(KeyboardAvoidingView);
-    expect(wrap.props.behavior).toBe('padding');
-    expect(wrap.props.keyboardVerticalOffset).toBe(offset);
-  });
+    [false, undefined, 0],
+    [true, undefined, 64],
+    [false, 103, 0],
+    [true, 103, 103],
+  ])(
+    'under a header %p of height %p keeps the keyboard room short by %p points',
+    (iOSOffset, headerHeight, offset) => {
+      const wrap = <KeyboardWrap iOSOffset={iOSOffset} />;
+      const { UNSAFE_getByType } = render(
+        headerHeight === undefined ? (
+          wrap
+        ) : (
+          <HeaderHeightContext.Provider value={headerHeight}>{wrap}</HeaderHeightContext.Provider>
+        ),
+      );
+      const avoiding = UNSAFE_getByType(KeyboardAvoidingView);
+      expect(avoiding.props.behavior).toBe('padding');
+      expect(avoiding.props.keyboardVerticalOffset).toBe(offset);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '@/ui/kit/Colors';
 import { Icon, type IconName } from '@/ui/kit/Icon';
 import { BoldText, RegularText } from '@/ui/kit/texts';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 import { Helpers } from '@/util';
 import type { NotSentMark } from '@/features/chats/chatLines';
 import { DeleteHoldButton } from './DeleteHoldButton';
@@ -69,6 +70,7 @@ export function ChatLineActionSheet({
   onDeleteUnsent = () => undefined,
 }: Props): React.JSX.Element {
   // A line the service never took is deleted on this phone only: a plain tap will do.
+  const { bottom } = useSafeInsets();
   const actions = notSent ? (
     <View style={styles.actions}>
       <SideAction icon="refresh" label="Retry" testID="chat-action-retry" onPress={onRetry} />
@@ -94,7 +96,10 @@ export function ChatLineActionSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="chat-action-sheet">
+        <View
+          style={[styles.sheet, { height: SHEET_HEIGHT + bottom, paddingBottom: bottom }]}
+          testID="chat-action-sheet"
+        >
           <View style={styles.header}>
             <BoldText style={styles.title}>
               {notSent ? NOT_SENT_TITLE : 'Tap and hold to delete message'}

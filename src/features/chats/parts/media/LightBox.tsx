@@ -3,12 +3,16 @@ import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 import { Helpers } from '@/util';
+
+const CLOSE_TOP = 48;
 
 type Props = { url: string | null; onClose: () => void };
 
 /** A photo of the conversation on the whole screen, shown whole; a tap anywhere closes it. */
 export function LightBox({ url, onClose }: Props): React.JSX.Element {
+  const { top } = useSafeInsets();
   return (
     <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable
@@ -25,7 +29,7 @@ export function LightBox({ url, onClose }: Props): React.JSX.Element {
             testID="chat-lightbox-image"
           />
         ) : null}
-        <View style={styles.close}>
+        <View style={[styles.close, { top: Math.max(CLOSE_TOP, top + 12) }]}>
           <Icon name="close" size={26} color={Colors.textColor} />
         </View>
       </Pressable>
@@ -43,7 +47,6 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   close: {
     position: 'absolute',
-    top: 48,
     right: 18,
     width: 40,
     height: 40,

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-n
 
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
+import { useSafeInsets } from '@/ui/useSafeInsets';
 import { BoldText } from '@/ui/kit/texts';
 import { Helpers } from '@/util';
 
@@ -28,10 +29,15 @@ export function EditSheet({
   testID,
   children,
 }: Props): React.JSX.Element {
+  // The sheet reaches the bottom edge: its content stays clear of the home indicator.
+  const { bottom } = useSafeInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={[styles.sheet, height !== undefined && { height }]} testID={testID}>
+        <View
+          style={[styles.sheet, { paddingBottom: bottom }, height !== undefined && { height }]}
+          testID={testID}
+        >
           <View style={styles.grip} />
           <View style={styles.header}>
             <BoldText style={styles.title} accessibilityRole="header">
