@@ -15,7 +15,13 @@ import { Helpers } from '@/util';
 /** Which body statistic the generic edit sheet edits. */
 export type BodyStatEditType = 'bodyType' | 'height' | 'endowment' | 'bust' | 'eyeColor' | 'hair';
 
-export type BodyStatRow = { editType: BodyStatEditType; icon: IconName; text: string };
+export type BodyStatRow = {
+  editType: BodyStatEditType;
+  /** The row's fixed place in the full list; a row left out does not move the others. */
+  place: number;
+  icon: IconName;
+  text: string;
+};
 
 const label = (enumeration: Parameters<typeof Helpers.getEnumDescription>[0], value: unknown) =>
   Helpers.getEnumDescription(enumeration, value) ?? '';
@@ -36,11 +42,13 @@ export function bodyStatRows(user: User): BodyStatRow[] {
   const rows: BodyStatRow[] = [
     {
       editType: 'bodyType',
+      place: 0,
       icon: male ? 'human-male' : 'human-female',
       text: label(BodyTypeEnum, stats.bodyType),
     },
     {
       editType: 'height',
+      place: 1,
       icon: 'human-male-height',
       text: Helpers.heightInFeetInches(stats.height),
     },
@@ -48,12 +56,14 @@ export function bodyStatRows(user: User): BodyStatRow[] {
   if (male) {
     rows.push({
       editType: 'endowment',
+      place: 2,
       icon: 'ruler',
       text: `${label(EndowmentLengthEnum, stats.endowmentLength)}, ${label(EndowmentWidthEnum, stats.endowmentWidth)}`,
     });
   } else if (user.gender === GenderEnum.Female) {
     rows.push({
       editType: 'bust',
+      place: 2,
       icon: 'tape-measure',
       text: `${label(BustSizeEnum, stats.bustSize)} ${label(CupSizeEnum, stats.cupSize)}`,
     });
@@ -61,6 +71,7 @@ export function bodyStatRows(user: User): BodyStatRow[] {
   const eyes = label(EyeColorEnum, stats.eyeColor);
   rows.push({
     editType: 'eyeColor',
+    place: 3,
     icon: 'eye-outline',
     text: wornOverEyes.includes(stats.glassesOrContact)
       ? `${eyes}, ${label(GlassesOrContactEnum, stats.glassesOrContact)}`
@@ -68,6 +79,7 @@ export function bodyStatRows(user: User): BodyStatRow[] {
   });
   rows.push({
     editType: 'hair',
+    place: 4,
     icon: male ? 'face-man' : 'face-woman',
     text: `${label(HairLengthEnum, stats.hairLength)}, ${label(HairColorEnum, stats.hairColor)}`,
   });

@@ -53,9 +53,15 @@ export function descriptionParagraph(user: User): string {
   return text;
 }
 
-/** The paragraph as drawn: the empty pieces leave no visible gaps. */
+/**
+ * The paragraph as drawn: the gaps the empty pieces leave close up, while the line breaks the
+ * user typed stay where they were.
+ */
 export function displayedParagraph(user: User): string {
-  return descriptionParagraph(user).replace(/\s+/g, ' ').trim();
+  return descriptionParagraph(user)
+    .replace(/[^\S\r\n]+/g, ' ')
+    .replace(/ ?(\r\n|\r|\n) ?/g, '$1')
+    .trim();
 }
 
 export type Meter = { label: string; value: number; color: 'sulu' | 'violetRed' | 'royalBlue' };

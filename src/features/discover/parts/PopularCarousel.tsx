@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -52,6 +52,14 @@ export function PopularCarousel({
   // The scroll handler is made once; it reads the list's present length and spacing from here.
   const latest = useRef({ interval, count: users.length, onIndexChange });
   latest.current = { interval, count: users.length, onIndexChange };
+
+  // An index past the end (the opening index with a single user, or a list that shrank) rests
+  // on the nearest card; the owner hears of it, so its index matches the card in the centre.
+  useEffect(() => {
+    if (users.length === 0 || start === initialIndex) return;
+    current.current = start;
+    onIndexChange(start);
+  }, [initialIndex, onIndexChange, start, users.length]);
 
   const onScroll = useRef(
     Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
@@ -134,13 +142,15 @@ export function CarouselDots({
   index: number;
   width: number;
 }) {
+  // The carousel centres the nearest card to an index it does not have; the dots agree with it.
+  const current = clamp(index, count);
   return (
     <View style={styles.dots} testID="carousel-dots">
-      {visibleDots(count, index, width).map((at) => (
+      {visibleDots(count, current, width).map((at) => (
         <View
           key={at}
           testID={`carousel-dot-${at}`}
-          style={[styles.dot, at === index ? styles.currentDot : styles.otherDot]}
+          style={[styles.dot, at === current ? styles.currentDot : styles.otherDot]}
         />
       ))}
     </View>

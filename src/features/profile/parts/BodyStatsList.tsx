@@ -19,7 +19,7 @@ export function BodyStatsList({ rows, onPressRow }: Props): React.JSX.Element {
   return (
     <View style={styles.list} testID="profile-body-stats">
       {editable ? <LightText style={styles.hint}>Tap to edit</LightText> : null}
-      {rows.map((row, index) => (
+      {rows.map((row) => (
         <Pressable
           key={row.editType}
           testID={`body-stat-${row.editType}`}
@@ -29,7 +29,8 @@ export function BodyStatsList({ rows, onPressRow }: Props): React.JSX.Element {
           onPress={() => onPressRow?.(row.editType)}
           style={({ pressed }) => [
             styles.row,
-            index % 2 === 0 && styles.shaded,
+            // By place, not position: a missing row leaves the shades after it as they were.
+            row.place % 2 === 0 && styles.shaded,
             pressed && styles.pressed,
           ]}
         >
