@@ -23,7 +23,13 @@ import { readUpload } from '../media/readUpload';
 import { releaseFile, storePhoto } from '../media/uploads';
 import { createUserPresenter, mediaJson } from '../views/userView';
 import { locationBodySchema, saveLocation, type LocationBody } from './locationBody';
-import { mediaIdsOf, profilePatchFrom, userBodySchema, type UserBody } from './userBody';
+import {
+  mediaIdsOf,
+  profilePatchFrom,
+  profileTextProblems,
+  userBodySchema,
+  type UserBody,
+} from './userBody';
 
 export const REGISTRATION_UPLOAD_LIFETIME_MS = DAY_MS;
 
@@ -93,6 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       passwordProblem(password),
       'problem' in birth ? birth.problem : null,
       ...genderProblems(body.gender, body.interestedGender),
+      ...profileTextProblems(body),
     ].filter((problem): problem is string => problem !== null);
     if (repos.users.byUsername(username)) errors.push('This user name is already taken.');
     if (repos.users.byEmail(email)) errors.push('An account already uses this e-mail address.');

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import type { MivoRow, UserRow } from '../db/rows';
 import { MivoStatus } from '../domain/enums';
 import { newId } from '../domain/ids';
-import { parseInstant } from '../domain/time';
+import { mivoWindowOf } from '../domain/mivoWindow';
 import { ApiError, badRequest, forbidden, notFound, ok } from '../http/envelope';
 import { originOf } from '../http/origin';
 import { guid, optionalUserRef, params, userRef } from '../http/schemas';
@@ -105,15 +105,9 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw notFound('There is no such user.');
       }
       if (provider.id === caller.id) throw badRequest('You cannot ask yourself for a Mivo.');
-      const from = parseInstant(body.fromDateAndTime);
-      const to = parseInstant(body.toDateAndTime);
-      const errors: string[] = [];
-      if (!from) errors.push('fromDateAndTime must be a date and time.');
-      if (!to) errors.push('toDateAndTime must be a date and time.');
-      if (from && to && to.getTime() < from.getTime()) {
-        errors.push('The Mivo must not end before it starts.');
-      }
-      if (errors.length > 0 || !from || !to) throw new ApiError(400, errors);
+      const span = mivoWindowOf(body.fromDateAndTime, body.toDateAndTime);
+      if ('problems' in span) throw new ApiError(400, span.problems);
+      const { from, to } = span;
       const id = newId();
       repos.mivos.insert({
         id,

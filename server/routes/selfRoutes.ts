@@ -10,7 +10,13 @@ import { readUpload } from '../media/readUpload';
 import { releaseFile, storeAudio, storePhoto } from '../media/uploads';
 import { createUserPresenter, firebaseJson, locationJson, mediaJson } from '../views/userView';
 import { locationBodySchema, saveLocation, type LocationBody } from './locationBody';
-import { mediaIdsOf, profilePatchFrom, userBodySchema, type UserBody } from './userBody';
+import {
+  mediaIdsOf,
+  profilePatchFrom,
+  profileTextProblems,
+  userBodySchema,
+  type UserBody,
+} from './userBody';
 
 const photoPurposes: Record<string, number> = {
   profilePhoto: MediaName.ProfilePhoto,
@@ -29,6 +35,8 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.put('/users/self', { schema: { body: userBodySchema } }, async (request) => {
     const caller = ctx.auth.caller(request);
     const body = request.body as UserBody;
+    const textProblems = profileTextProblems(body);
+    if (textProblems.length > 0) throw badRequest(...textProblems);
     const patch = profilePatchFrom(body);
     if (
       patch.gender !== undefined &&

@@ -1,5 +1,6 @@
 import type { ProfilePatch } from '../db/usersRepo';
 import { enumValues } from '../domain/enums';
+import { disallowedCharacterProblems } from '../domain/textRules';
 import { entity, guid, oneOf, optionalText } from '../http/schemas';
 
 const mediaRef = entity({ id: { type: ['string', 'null'], maxLength: 64 } });
@@ -85,6 +86,21 @@ export type UserBody = {
     circumcised?: boolean | null;
   } | null;
 };
+
+/**
+ * The free texts others get to see, refused when they hold characters that hide or garble
+ * what they say. User name and e-mail address have stricter rules of their own.
+ */
+export function profileTextProblems(body: UserBody): string[] {
+  return disallowedCharacterProblems([
+    ['The job', body.work],
+    ['The education', body.education],
+    ['The summary', body.selfSummary],
+    ['The interests', body.interests, true],
+    ['The Instagram name', body.instagram],
+    ['The languages', body.languages, true],
+  ]);
+}
 
 const trimmed = (value: string | null | undefined) => (value == null ? null : value.trim());
 
