@@ -10,6 +10,7 @@ import { HOUR_MS } from './domain/time';
 import { attachHub } from './hub/index';
 import { createHubDeps } from './hubDeps';
 import { createAuth } from './http/auth';
+import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import { refusal } from './http/envelope';
 import { installErrorHandling } from './http/errors';
@@ -129,6 +130,8 @@ async function startOnDatabase(
     apiPrefix: `${API_PREFIX}/`,
     userIdOfToken: auth.userIdOfToken,
   });
+  // After idempotency's onSend, which keeps the plain answer.
+  installCompression(app);
 
   await app.register(
     async (api) => {

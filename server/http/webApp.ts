@@ -31,6 +31,26 @@ const types: Record<string, string> = {
   webm: 'video/webm',
 };
 
+/** Types the build keeps ".br" / ".gz" copies of (images, woff2 and audio are packed already). */
+const precompressed = new Set([
+  'html',
+  'js',
+  'mjs',
+  'css',
+  'json',
+  'map',
+  'txt',
+  'svg',
+  'wasm',
+  'ttf',
+  'otf',
+]);
+
+/** The bundler's output folder, and names carrying a content hash ("icon.<hash>@2x.png"). */
+const hashedName = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[\w]+$/i;
+const isHashed = (urlPath: string) =>
+  urlPath.startsWith('/_expo/static/') || hashedName.test(urlPath);
+
 const serviceAreas = ['/api/', '/signalr', '/Content/', '/outside/'];
 
 function inside(root: string, urlPath: string): string | null {
@@ -65,12 +85,15 @@ export function webAppRoutes(app: FastifyInstance, webDir: string): void {
       const sent = await sendFile(request, reply, path, {
         contentType: types[ext] ?? 'application/octet-stream',
         cacheSeconds: ext === 'html' ? 0 : 3600,
+        immutable: isHashed(urlPath),
+        precompressed: precompressed.has(ext),
       });
       if (sent) return reply;
     }
     const sent = await sendFile(request, reply, index, {
       contentType: types.html,
       cacheSeconds: 0,
+      precompressed: true,
     });
     if (!sent) return reply.code(404).send(refusal(['The web app has not been built.']));
     return reply;

@@ -1,0 +1,86 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Below this, the headers and the work cost more than the bytes saved. */
+export const MIN_COMPRESS_BYTES = 1024;
+
+const compressibleType = /^(application\/(json|javascript|[\w.+-]+\+json)|text\/)/i;
+
+/** The encoding to send for an Accept-Encoding header, among those on offer (br first on a tie). */
+export function pickEncoding(
+  header: string | string[] | undefined,
+  offered: readonly Encoding[] = ['br', 'gzip'],
+): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return null;
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  let best: Encoding | null = null;
+  let bestWeight = 0;
+  for (const encoding of offered) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** Adds Accept-Encoding to whatever Vary the answer already has. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const now = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(now)) return;
+  reply.header('Vary', now ? `${now}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Quick settings: these answers are made per request, unlike the build's precompressed files. */
+function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(bytes, { level: 6 });
+  return brotli(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/**
+ * JSON and text answers above a kilobyte go compressed to callers that accept it. Files come
+ * as streams and are left alone (media keeps its byte ranges; the web build has its own
+ * precompressed copies). Registered after the idempotency hook, so stored answers stay plain.
+ */
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (request.method === 'HEAD' || reply.statusCode < 200 || reply.statusCode === 204) {
+      return payload;
+    }
+    if (reply.hasHeader('content-encoding') || reply.hasHeader('content-range')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!compressibleType.test(type)) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (bytes.length < MIN_COMPRESS_BYTES) return payload;
+    varyOnEncoding(reply);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const packed = await compress(bytes, encoding);
+    reply.header('Content-Encoding', encoding).removeHeader('content-length');
+    return packed;
+  });
+}
