@@ -25,28 +25,30 @@ const withOnline = (user: User, online: boolean) => {
 };
 
 /**
- * The seven lists that show presence, with the user's `online` flag changed in each. Every
- * list holds its own user records, so each one is visited; all seven are published together
- * even when none holds the user.
+ * The lists that show presence, with the user's `online` flag changed where they appear. A list
+ * that does not hold the user keeps its object, so nothing that shows it draws again.
  */
 export function withPresence(
   state: StoreState,
   userId: string,
   online: boolean,
-): Pick<StoreState, UserListField | 'chats'> {
-  const lists = {} as Pick<StoreState, UserListField>;
+): Partial<Pick<StoreState, UserListField | 'chats'>> {
+  const changed: Partial<Pick<StoreState, UserListField | 'chats'>> = {};
   for (const field of USER_LISTS) {
+    const at = state[field].findIndex((user) => user.id === userId);
+    if (at < 0) continue;
     const list = [...state[field]];
-    const at = list.findIndex((user) => user.id === userId);
-    if (at >= 0) list[at] = withOnline(list[at], online);
-    lists[field] = list;
+    list[at] = withOnline(list[at], online);
+    changed[field] = list;
   }
 
-  const chats = [...state.chats];
-  const chat = chats.find((entry) => entry.userFrom?.id === userId || entry.userTo?.id === userId);
+  const chat = state.chats.find(
+    (entry) => entry.userFrom?.id === userId || entry.userTo?.id === userId,
+  );
+  if (!chat) return changed;
   // The conversation entry itself stays the one the open chat screen holds.
-  if (chat?.userFrom?.id === userId) chat.userFrom = withOnline(chat.userFrom, online);
-  else if (chat?.userTo?.id === userId) chat.userTo = withOnline(chat.userTo, online);
-
-  return { ...lists, chats };
+  if (chat.userFrom?.id === userId) chat.userFrom = withOnline(chat.userFrom, online);
+  else if (chat.userTo) chat.userTo = withOnline(chat.userTo, online);
+  changed.chats = [...state.chats];
+  return changed;
 }

@@ -256,12 +256,23 @@ describe('presence', () => {
     expect(chat.userFrom?.online).toBe(false);
   });
 
-  test('a user held nowhere changes nothing but still publishes the lists', async () => {
-    let published = 0;
-    store.core.subscribe(() => (published += 1));
+  test('a list that does not hold the user keeps its object', async () => {
+    const holding = [new User({ id: PEER, online: false })];
+    const others = [new User({ id: 'x' })];
+    const chats = [new Chat(rawChat(C2, [], ME, 'someone'))];
+    store.core.setState({ popularUsers: holding, nearbyUsers: others, chats });
+
+    store.operations._changeUserConnectionStatus(PEER, true);
+    expect(store.core.state.popularUsers).not.toBe(holding);
+    expect(store.core.state.popularUsers[0].online).toBe(true);
+    expect(store.core.state.nearbyUsers).toBe(others);
+    expect(store.core.state.chats).toBe(chats);
+
+    const before = { ...store.core.state };
     store.operations._changeUserConnectionStatus('nobody', true);
-    expect(published).toBe(1);
-    expect(store.core.state.popularUsers).toEqual([]);
+    for (const field of [...LISTS, 'chats'] as const) {
+      expect(store.core.state[field]).toBe(before[field]);
+    }
   });
 });
 
