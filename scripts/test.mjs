@@ -43,11 +43,17 @@ step('unit, component, service and contract tests', 'npx', [
   'jest',
   '--selectProjects',
   'app',
-  'app-android',
   'server',
   'contract',
   // Half the cores: the screen tests measure nothing, but a saturated machine starves their
   // timers past the ceiling.
+  '--maxWorkers=50%',
+]);
+// Apart from the first run, so the screen tests of two platforms never share the machine.
+step('component tests on Android', 'npx', [
+  'jest',
+  '--selectProjects',
+  'app-android',
   '--maxWorkers=50%',
 ]);
 step('journeys in Chromium', 'npx', ['jest', '--selectProjects', 'e2e', '--runInBand'], {
