@@ -1,6 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
 import type { Platform } from '@/platform/types';
+import type { StoreCore } from './core';
 import type { StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
 
@@ -10,10 +11,52 @@ import type { StoreOperations } from './storeOperations';
  */
 export type StoreContextValue = StoreOperations & { state: StoreState; platform: Platform };
 
-export const StoreContext = createContext<StoreContextValue | null>(null);
+/** The operations and the platform: the same object for the life of the store. */
+export type StoreOperationsValue = StoreOperations & { platform: Platform };
 
+export type StoreHandle = { core: StoreCore<StoreState>; value: StoreOperationsValue };
+
+/** Changes with every published state: whoever reads it draws again on every change. */
+export const StoreContext = createContext<StoreContextValue | null>(null);
+/** Never changes: readers subscribe to the fields they need themselves. */
+export const StoreHandleContext = createContext<StoreHandle | null>(null);
+
+const OUTSIDE = 'is used outside a StoreProvider.';
+
+/** The whole state: the component draws again whenever anything in the store changes. */
 export function useStore(): StoreContextValue {
   const value = useContext(StoreContext);
-  if (value === null) throw new Error('useStore() is used outside a StoreProvider.');
+  if (value === null) throw new Error(`useStore() ${OUTSIDE}`);
   return value;
+}
+
+function useHandle(name: string): StoreHandle {
+  const handle = useContext(StoreHandleContext);
+  if (handle === null) throw new Error(`${name}() ${OUTSIDE}`);
+  return handle;
+}
+
+/** Operations and platform only: reading them never makes the component draw again. */
+export function useStoreOperations(): StoreOperationsValue {
+  return useHandle('useStoreOperations').value;
+}
+
+/**
+ * The named fields of the state; the component draws again only when one of them is replaced
+ * (the store replaces a field whenever it changes it). Operations that read the state (a
+ * getter's `isGetting`, a like mark) read fields too: name those fields here as well.
+ */
+export function useStoreFields<K extends keyof StoreState>(...fields: K[]): Pick<StoreState, K> {
+  const { core } = useHandle('useStoreFields');
+  const last = useRef<Pick<StoreState, K> | null>(null);
+  const getSnapshot = () => {
+    const state = core.state;
+    const previous = last.current;
+    if (previous && fields.every((field) => previous[field] === state[field])) return previous;
+    const picked = {} as Pick<StoreState, K>;
+    for (const field of fields) picked[field] = state[field];
+    last.current = picked;
+    return picked;
+  };
+  return useSyncExternalStore(core.subscribe, getSnapshot, getSnapshot);
 }

@@ -4,7 +4,13 @@ import type { Platform } from '@/platform/types';
 import { layoutAnimation } from '@/ui/layoutAnimation';
 import type { Settings } from '@/api/settings';
 import { createStore, type Store } from './createStore';
-import { StoreContext, type StoreContextValue } from './StoreContext';
+import {
+  StoreContext,
+  StoreHandleContext,
+  type StoreContextValue,
+  type StoreHandle,
+  type StoreOperationsValue,
+} from './StoreContext';
 
 type Props = {
   platform: Platform;
@@ -35,10 +41,20 @@ export function StoreProvider({ platform, settings, children, onStore }: Props) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
 
+  // Reads through to the store's operations, so one replaced later (a test's spy) is seen.
+  const handle = useMemo<StoreHandle>(() => {
+    const operations = Object.create(store.operations) as StoreOperationsValue;
+    operations.platform = kinds;
+    return { core: store.core, value: operations };
+  }, [store, kinds]);
   const value = useMemo<StoreContextValue>(
     () => ({ ...store.operations, state, platform: kinds }),
     [store, state, kinds],
   );
 
-  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+  return (
+    <StoreHandleContext.Provider value={handle}>
+      <StoreContext.Provider value={value}>{children}</StoreContext.Provider>
+    </StoreHandleContext.Provider>
+  );
 }

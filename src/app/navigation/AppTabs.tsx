@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Colors, type IconName } from '@/ui/kit';
 import type { AppTabParams } from './routes';
 import { TabIcon } from './TabIcon';
@@ -56,11 +56,18 @@ export const TABS: readonly TabSpec[] = [
   },
 ];
 
+/**
+ * The Chats icon with its unread badge. The count is read from the conversations and the own
+ * id, so only this icon draws again when they change.
+ */
+function ChatsTabIcon(props: Omit<React.ComponentProps<typeof TabIcon>, 'badgeCount'>) {
+  useStoreFields('chats', 'user');
+  const { _getUnreadChatMessagesCount } = useStoreOperations();
+  return <TabIcon {...props} badgeCount={_getUnreadChatMessagesCount()} />;
+}
+
 /** The main tabs: icons only, the labels serve as accessible names. */
 export function AppTabs() {
-  // Read on every change of the store, so the badge follows the unread count.
-  const { _getUnreadChatMessagesCount } = useStore();
-  const unread = _getUnreadChatMessagesCount();
   return (
     <Tabs.Navigator
       initialRouteName="DiscoverStack"
@@ -84,15 +91,17 @@ export function AppTabs() {
             title: tab.label,
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.label}`,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon
-                focused={focused}
-                icon={tab.icon}
-                focusedIcon={tab.focusedIcon}
-                badgeCount={tab.name === 'ChatsStack' ? unread : 0}
-                testID={`tab-icon-${tab.label}`}
-              />
-            ),
+            tabBarIcon: ({ focused }) => {
+              const Shown = tab.name === 'ChatsStack' ? ChatsTabIcon : TabIcon;
+              return (
+                <Shown
+                  focused={focused}
+                  icon={tab.icon}
+                  focusedIcon={tab.focusedIcon}
+                  testID={`tab-icon-${tab.label}`}
+                />
+              );
+            },
           }}
         />
       ))}

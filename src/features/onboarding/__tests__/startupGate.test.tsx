@@ -78,14 +78,16 @@ describe('the main tabs', () => {
 
     const unread = jest.spyOn(store().operations, '_getUnreadChatMessagesCount');
     unread.mockReturnValue(10);
-    act(() => store().operations._handleChangeSearchKeyword('nudge'));
-    // The tab bar draws a focused and an unfocused icon and fades between them.
-    for (const badge of screen.getAllByTestId('tab-icon-Chats-badge')) {
+    // The bar draws again when the conversations change.
+    act(() => store().core.setState((state) => ({ chats: [...state.chats] })));
+    // The tab bar draws a focused and an unfocused icon and fades between them; the
+    // navigator takes the new options in an update of its own.
+    for (const badge of await screen.findAllByTestId('tab-icon-Chats-badge')) {
       expect(badge).toHaveTextContent('9+');
     }
     unread.mockReturnValue(0);
-    act(() => store().operations._handleChangeSearchKeyword('nudge again'));
-    expect(screen.queryByTestId('tab-icon-Chats-badge')).toBeNull();
+    act(() => store().core.setState((state) => ({ chats: [...state.chats] })));
+    await waitFor(() => expect(screen.queryByTestId('tab-icon-Chats-badge')).toBeNull());
 
     // The session's loaders are stubbed here; the own profile is taken as loaded.
     act(() => store().core.setState({ ownProfileStatus: 'loaded' }));
