@@ -141,9 +141,13 @@ export type Giphy = {
 };
 
 export type EmojiConverter = {
-  /** Characters to short names (":thumbsup_tone3:"). */
+  /** Whether the tables are loaded: they are fetched when first needed, not at start. */
+  ready(): boolean;
+  /** Loads the tables once; rejects when they cannot be fetched (a later call tries again). */
+  load(): Promise<void>;
+  /** Characters to short names (":thumbsup_tone3:"); throws until `ready()`. */
   toShort(text: string): string;
-  /** Short names back to characters. */
+  /** Short names back to characters; the text as it is until `ready()`. */
   emojify(text: string): string;
 };
 

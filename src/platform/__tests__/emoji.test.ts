@@ -1,7 +1,62 @@
-import { createEmojiConverter, emojiConverter, getEmojiDataset } from '@/platform/emoji/emoji';
+import {
+  createEmojiConverter,
+  emojiConverter,
+  loadEmojiDataset,
+  type EmojiDataset,
+} from '@/platform/emoji/emoji';
 
 const { toShort, emojify } = emojiConverter;
 const withoutFe0f = (text: string) => text.replace(/\uFE0F/g, '');
+
+let dataset: EmojiDataset;
+beforeAll(async () => {
+  dataset = await loadEmojiDataset();
+});
+
+describe('before the tables are loaded', () => {
+  const pending = () => {
+    let settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    let loaded: EmojiDataset | null = null;
+    const converter = createEmojiConverter({
+      loaded: () => loaded,
+      load: () => {
+        return new Promise<EmojiDataset>((resolve, reject) => {
+          settle = {
+            resolve: () => {
+              loaded = dataset;
+              resolve(dataset);
+            },
+            reject,
+          };
+        });
+      },
+    });
+    return { converter, settle: () => settle };
+  };
+
+  test('short names read as sent, then as emoji once loaded; writing refuses until then', async () => {
+    const { converter, settle } = pending();
+    expect(converter.ready()).toBe(false);
+    expect(converter.emojify('Hi :smile:')).toBe('Hi :smile:');
+    expect(() => converter.toShort('Hi 😄')).toThrow();
+
+    const load = converter.load();
+    settle()?.resolve();
+    await load;
+    expect(converter.ready()).toBe(true);
+    expect(converter.emojify('Hi :smile:')).toBe('Hi 😄');
+    expect(converter.toShort('Hi 😄')).toBe('Hi :smile:');
+  });
+
+  test('a failed load leaves the text as it is and rejects', async () => {
+    const { converter, settle } = pending();
+    const load = converter.load();
+    settle()?.reject(new Error('offline'));
+    await expect(load).rejects.toThrow('offline');
+    expect(converter.ready()).toBe(false);
+    expect(converter.emojify(':smile:')).toBe(':smile:');
+  });
+});
 
 describe('toShort writes the JoyPixels names', () => {
   test.each([
@@ -53,7 +108,7 @@ describe('emojify reads the short names back', () => {
 test('every emoji of the dataset, with its skin tones, flags and keycaps, survives the round trip', () => {
   const failures: string[] = [];
   let count = 0;
-  for (const entry of getEmojiDataset().entries) {
+  for (const entry of dataset.entries) {
     for (const { emoji } of [entry, ...entry.skins]) {
       count += 1;
       const short = toShort(emoji);
@@ -67,7 +122,7 @@ test('every emoji of the dataset, with its skin tones, flags and keycaps, surviv
 });
 
 test('the dataset the picker reads gives each emoji the name the converter writes', () => {
-  const thumbs = getEmojiDataset().entries.find((entry) => entry.hexcode === '1F44D');
+  const thumbs = dataset.entries.find((entry) => entry.hexcode === '1F44D');
   expect(thumbs).toMatchObject({ shortName: 'thumbsup', label: 'thumbs up' });
   expect(thumbs?.skins.map((skin) => skin.shortName)).toEqual(
     [1, 2, 3, 4, 5].map((tone) => `thumbsup_tone${tone}`),

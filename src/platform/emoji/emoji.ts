@@ -1,7 +1,15 @@
-import { getEmojiDataset, type EmojiDataset } from '@/util/emojiDataset';
+import { loadEmojiDataset, loadedEmojiDataset, type EmojiDataset } from '@/util/emojiDataset';
 import type { EmojiConverter } from '@/platform/types';
 
-export { getEmojiDataset, type EmojiDataset, type EmojiEntry } from '@/util/emojiDataset';
+export { loadEmojiDataset, type EmojiDataset, type EmojiEntry } from '@/util/emojiDataset';
+
+/** Where the converter's tables come from: loaded once, on first need. */
+export type EmojiSource = {
+  loaded(): EmojiDataset | null;
+  load(): Promise<EmojiDataset>;
+};
+
+const sharedSource: EmojiSource = { loaded: loadedEmojiDataset, load: loadEmojiDataset };
 
 const VARIATION_EMOJI = 0xfe0f;
 const VARIATION_TEXT = 0xfe0e;
@@ -64,14 +72,19 @@ function matchAt(root: TrieNode, points: readonly number[], start: number): Matc
 
 const SHORT_NAME = /^[a-z0-9_+-]+$/;
 
-export function createEmojiConverter(
-  dataset: () => EmojiDataset = getEmojiDataset,
-): EmojiConverter {
+export function createEmojiConverter(source: EmojiSource = sharedSource): EmojiConverter {
   let trie: TrieNode | null = null;
 
   return {
+    ready: () => source.loaded() !== null,
+
+    load: () => source.load().then(() => undefined),
+
     toShort(text) {
-      trie ??= buildTrie(dataset());
+      const dataset = source.loaded();
+      // Sending the characters instead would change what the service stores.
+      if (!dataset) throw new Error('The emoji data is not loaded yet');
+      trie ??= buildTrie(dataset);
       const points = codePoints(text);
       let out = '';
       let index = 0;
@@ -89,7 +102,10 @@ export function createEmojiConverter(
     },
 
     emojify(text) {
-      const { byShortName } = dataset();
+      const dataset = source.loaded();
+      // Until the tables arrive a line shows its short names as sent.
+      if (!dataset) return text;
+      const { byShortName } = dataset;
       let out = '';
       let index = 0;
       // Scanned by hand: in "10:30 :+1:" the colon of the time must not swallow the name.

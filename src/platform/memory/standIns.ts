@@ -49,7 +49,12 @@ export const noPush: Push = {
 
 export const noGiphy: Giphy = { trending: async () => [] };
 
-export const plainEmoji: EmojiConverter = { toShort: (text) => text, emojify: (text) => text };
+export const plainEmoji: EmojiConverter = {
+  ready: () => true,
+  load: () => Promise.resolve(),
+  toShort: (text) => text,
+  emojify: (text) => text,
+};
 
 export const noImagePicker: ImagePicker = {
   pickFromLibrary: async () => null,

@@ -189,7 +189,7 @@ describe('sending', () => {
     });
     typeText('  ');
     fireEvent.press(screen.getByTestId('chat-tool-emoji'));
-    fireEvent.press(screen.getByTestId('pick-joy'));
+    fireEvent.press(await screen.findByTestId('pick-joy'));
     expect(inputValue()).toBe('  😂');
     // Focusing the text box closes the panel.
     fireEvent(screen.getByTestId('chat-input'), 'focus');

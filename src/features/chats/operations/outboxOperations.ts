@@ -373,6 +373,27 @@ export function outboxOperations(ctx: StoreCtx): OutboxOperations {
     );
   };
 
+  let emojiLoading = false;
+  // A text line goes with short names only, so it waits for the converter's tables; a failed
+  // fetch is tried again like a lost send, and the line's deadline still runs.
+  const awaitEmoji = () => {
+    if (emojiLoading) return;
+    emojiLoading = true;
+    platform.emoji.load().then(
+      () => {
+        emojiLoading = false;
+        requestFlush();
+      },
+      () => {
+        emojiLoading = false;
+        scheduleResend();
+      },
+    );
+  };
+
+  const needsEmoji = (entry: Entry) =>
+    (entry.line.type ?? ChatLineTypeEnum.Text) === ChatLineTypeEnum.Text && !platform.emoji.ready();
+
   /** The oldest waiting line of each conversation goes, one at a time per conversation. */
   function flush() {
     const me = core.state.user.id;
@@ -386,7 +407,8 @@ export function outboxOperations(ctx: StoreCtx): OutboxOperations {
     for (const list of byChat.values()) {
       if (list.some((entry) => entry.attempt !== null)) continue;
       const next = list.filter((entry) => entry.phase === 'waiting').sort(byComposing)[0];
-      if (next) send(next, me);
+      if (next && needsEmoji(next)) awaitEmoji();
+      else if (next) send(next, me);
     }
   }
 

@@ -12,7 +12,7 @@ import { ChatComposer, type PanelContent } from '@/features/chats/parts/chat/Cha
 import { ChatLineActionSheet } from '@/features/chats/parts/chat/ChatLineActionSheet';
 import { ChatLineList } from '@/features/chats/parts/chat/ChatLineList';
 import { readChatParams, type ChatParams } from '@/features/chats/chatParams';
-import { EmojiPanel } from '@/features/chats/parts/chat/EmojiPanel';
+import { LazyEmojiPanel } from '@/features/chats/parts/chat/LazyEmojiPanel';
 import { EmptyConversation } from '@/features/chats/parts/chat/EmptyConversation';
 import { AudioPanel } from '@/features/chats/parts/media/AudioPanel';
 import { ChatMediaContext } from '@/features/chats/parts/media/ChatMediaContext';
@@ -23,6 +23,7 @@ import { hasActions } from '@/features/chats/lineLayout';
 import { isStoredChatId } from '@/features/chats/participants';
 import { useConversation } from '@/features/chats/hooks/useConversation';
 import { useMinuteTick } from '@/features/chats/hooks/useMinuteTick';
+import { useEmojiReady } from '@/features/chats/hooks/useEmojiReady';
 import { ChatNotice } from '@/features/chats/parts/chat/ChatNotice';
 import { troubleNotice } from '@/features/chats/conversationTrouble';
 import { useReadReceipts } from '@/features/chats/hooks/useReadReceipts';
@@ -197,11 +198,12 @@ export function ChatComponent(): React.JSX.Element {
   };
 
   // The rows redraw only when their props change: a new emojify each minute moves their
-  // relative times ("5 minutes ago") on.
+  // relative times ("5 minutes ago") on, and one when the emoji tables arrive shows the emoji.
   const minute = useMinuteTick(platform.clock);
+  const emojiReady = useEmojiReady(platform.emoji);
   const emojify = useMemo(
-    () => Object.assign((text: string) => platform.emoji.emojify(text), { minute }),
-    [platform, minute],
+    () => Object.assign((text: string) => platform.emoji.emojify(text), { minute, emojiReady }),
+    [platform, minute, emojiReady],
   );
   const peerUsername = peer?.username;
   const openPeerProfile = useCallback(() => {
@@ -262,7 +264,7 @@ export function ChatComponent(): React.JSX.Element {
         onPressTool={onPressTool}
       />
       {isInputBottomPanelOpen && inputBottomPanelContent === 'emoji' ? (
-        <EmojiPanel onPick={_handleSelectEmoji} />
+        <LazyEmojiPanel onPick={_handleSelectEmoji} />
       ) : null}
       {isInputBottomPanelOpen && inputBottomPanelContent === 'gif' ? (
         <GifPanel

@@ -32,6 +32,7 @@ import { ChatsListFooter } from '@/features/chats/parts/chatsList/ChatsListFoote
 import { ConnectionBanner } from '@/features/chats/parts/chatsList/ConnectionBanner';
 import { DeletingChatsStrip } from '@/features/chats/parts/chatsList/DeletingChatsStrip';
 import { usePullToRefresh } from '@/features/discover/hooks/usePullToRefresh';
+import { useEmojiReady } from '@/features/chats/hooks/useEmojiReady';
 
 /** Where the list leads: a conversation, or the profile of someone in it. */
 type ChatsNavigation = {
@@ -57,9 +58,15 @@ export function ChatsComponent(): React.JSX.Element {
 
   const _getFilteredChats = useMemo(() => filterChats(chats), [chats]);
   const _getActiveNowUsers = useMemo(() => activeNowUsers(chats, meId), [chats, meId]);
+  // A new function once the emoji tables arrive redraws the rows with emoji.
+  const emojiReady = useEmojiReady(platform.emoji);
+  const emojify = useMemo(
+    () => Object.assign((text: string) => platform.emoji.emojify(text), { emojiReady }),
+    [platform, emojiReady],
+  );
   const _getChatLineTextToDisplay = useCallback(
-    (chat: Chat) => chatLineTextToDisplay(chat.chatLines[0], platform.emoji.emojify),
-    [platform],
+    (chat: Chat) => chatLineTextToDisplay(chat.chatLines[0], emojify),
+    [emojify],
   );
 
   const openUser = useCallback(

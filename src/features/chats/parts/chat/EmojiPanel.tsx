@@ -1,18 +1,16 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 
-import { getEmojiDataset } from '@/util/emojiDataset';
+import type { EmojiDataset } from '@/util/emojiDataset';
 import { Colors } from '@/ui/kit/Colors';
 import { Fonts } from '@/ui/kit/Fonts';
 import { Helpers } from '@/util';
 import { emojiCategories } from '@/features/chats/emojiCategories';
 
-export const PANEL_HEIGHT = 260;
 /** The picker lays out floor(width / (2 × size)) columns: one per 40 points. */
 const EMOJI_SIZE = 20;
 
-type Props = { onPick: (emoji: string) => void };
+type Props = { dataset: EmojiDataset; onPick: (emoji: string) => void };
 
 const theme = {
   container: Colors.balticSea2,
@@ -33,26 +31,23 @@ const pickerStyles = {
   header: { fontSize: 12, fontFamily: Fonts.Regular },
 };
 
-/** The emoji picker under the composer: recently used first, no search bar. */
-export function EmojiPanel({ onPick }: Props): React.JSX.Element {
-  const categories = useMemo(() => emojiCategories(getEmojiDataset()), []);
+/**
+ * The emoji picker under the composer: recently used first, no search bar. Loaded on demand by
+ * `LazyEmojiPanel`, so nothing else may import it.
+ */
+export function EmojiPanel({ dataset, onPick }: Props): React.JSX.Element {
+  const categories = useMemo(() => emojiCategories(dataset), [dataset]);
   return (
-    <View style={styles.panel} testID="emoji-panel">
-      <EmojiKeyboard
-        onEmojiSelected={(picked: EmojiType) => onPick(picked.emoji)}
-        emojisByCategory={categories}
-        emojiSize={EMOJI_SIZE}
-        enableRecentlyUsed
-        enableSearchBar={false}
-        categoryPosition="bottom"
-        disableSafeArea
-        theme={theme}
-        styles={pickerStyles}
-      />
-    </View>
+    <EmojiKeyboard
+      onEmojiSelected={(picked: EmojiType) => onPick(picked.emoji)}
+      emojisByCategory={categories}
+      emojiSize={EMOJI_SIZE}
+      enableRecentlyUsed
+      enableSearchBar={false}
+      categoryPosition="bottom"
+      disableSafeArea
+      theme={theme}
+      styles={pickerStyles}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  panel: { height: PANEL_HEIGHT, backgroundColor: Colors.balticSea2 },
-});
