@@ -21,7 +21,7 @@ const lineId = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, 
 
 function benchDeps(): HubDeps {
   const lines = new Map<string, HubChatLine>();
-  return {
+  const deps: HubDeps = {
     authenticate: (token) => (token === 'bench-token' ? user : null),
     chatParticipants: (id) => (id === chatId ? [user, peer] : null),
     saveLine(senderId, line) {
@@ -29,13 +29,17 @@ function benchDeps(): HubDeps {
       if (known) return { outcome: 'known', line: known };
       const stored = { ...line, sender: { id: senderId }, status: 10 };
       lines.set(line.id, stored);
-      return { outcome: 'stored', line: stored };
+      return { outcome: 'stored', line: stored, participants: [user, peer] };
+    },
+    saveLines(batch) {
+      return batch.map(({ senderId, line, origin }) => deps.saveLine(senderId, line, origin));
     },
     markLinesRead: () => [],
     deleteLine: () => false,
     chatPartnerIds: () => [peer],
     setOnline: () => undefined,
   };
+  return deps;
 }
 
 const nodeTransport: HubTransport = {

@@ -1,7 +1,9 @@
+import type { ChatAccess } from './db/chatsRepo';
 import type { Repositories } from './db/repositories';
+import type { ChatLineRow } from './db/rows';
 import { ChatLineStatus, ChatLineType, MediaType } from './domain/enums';
 import type { Auth } from './http/auth';
-import type { HubChatLine, HubDeps, SavedLine } from './hub/types';
+import type { HubChatLine, HubDeps, LineToSave, SavedLine } from './hub/types';
 import { uploadNameAt } from './media/mediaPaths';
 import { chatLineJson } from './views/chatView';
 
@@ -40,67 +42,106 @@ export function createHubDeps(
   auth: Auth,
   publicOrigin: string | null = null,
 ): HubDeps {
-  const hubLine = (id: string): HubChatLine | null => {
-    const row = repos.chats.lineById(id);
-    return row ? { ...chatLineJson(row, null), id: row.id, chatId: row.chat_id } : null;
-  };
+  const hubLine = (row: ChatLineRow): HubChatLine => ({
+    ...chatLineJson(row, null),
+    id: row.id,
+    chatId: row.chat_id,
+  });
   const refused = (reason: string): SavedLine => ({ outcome: 'refused', reason });
+  const accessOf = (chatId: string) => repos.chats.accessOf(chatId.toLowerCase());
+
+  /**
+   * What a line id already stored answers, or null when it is free. Only a resend of the
+   * sender's own line into the same chat is the same line; any other use of the id must not
+   * reveal or touch the stored one.
+   */
+  function storedAnswer(id: string, senderId: string, chatId: string): SavedLine | null {
+    const stored = repos.chats.lineById(id);
+    if (!stored) return null;
+    return stored.sender_id === senderId && stored.chat_id === chatId
+      ? { outcome: 'known', line: hubLine(stored) }
+      : refused('This line id is already taken.');
+  }
+
+  // Runs inside the caller's transaction; `access` was looked up before it opened.
+  function saveOne(
+    { senderId, line, origin }: LineToSave,
+    access: ChatAccess | undefined,
+  ): SavedLine {
+    if (!access || (access.userFromId !== senderId && access.userToId !== senderId)) {
+      return refused('There is no such chat.');
+    }
+    const problem = access.blocked
+      ? 'This line cannot be sent into that chat.'
+      : mediaRefusal(repos, senderId, line.type, line.message, publicOrigin ?? origin);
+    // A stored line is answered as before, even where a new one would now be refused.
+    if (problem) return storedAnswer(line.id, senderId, access.id) ?? refused(problem);
+    const row: ChatLineRow = {
+      id: line.id,
+      created_date: new Date().toISOString(),
+      chat_id: access.id,
+      sender_id: senderId,
+      content: line.message,
+      status: ChatLineStatus.Sent,
+      type: line.type,
+    };
+    const inserted = repos.chats.insertLineOnce({
+      id: row.id,
+      createdDate: row.created_date,
+      chatId: row.chat_id,
+      senderId,
+      content: row.content,
+      status: row.status,
+      type: row.type,
+    });
+    if (!inserted) {
+      const answer = storedAnswer(line.id, senderId, access.id);
+      if (!answer) throw new Error('A line id clashed with no stored line.');
+      return answer;
+    }
+    return {
+      outcome: 'stored',
+      line: hubLine(row),
+      participants: [access.userFromId, access.userToId],
+    };
+  }
+
+  function saveLines(lines: readonly LineToSave[]): (SavedLine | Error)[] {
+    // Looked up outside the transaction, so only committed access is ever cached.
+    const accesses = lines.map((entry) => accessOf(entry.line.chatId));
+    // A lone line fails alone anyway; several get a savepoint each, so one that fails
+    // leaves the others of its batch stored.
+    if (lines.length === 1) return [repos.transaction(() => saveOne(lines[0], accesses[0]))];
+    return repos.transaction(() =>
+      lines.map((entry, index): SavedLine | Error => {
+        try {
+          return repos.transaction(() => saveOne(entry, accesses[index]));
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      }),
+    );
+  }
 
   return {
     authenticate: (token) => auth.userIdOfToken(token),
     chatParticipants(chatId) {
-      const chat = repos.chats.byId(chatId.toLowerCase());
-      return chat ? [chat.user_from_id, chat.user_to_id] : null;
+      const access = accessOf(chatId);
+      return access ? [access.userFromId, access.userToId] : null;
     },
     saveLine(senderId, line, origin) {
-      const chat = repos.chats.byId(line.chatId.toLowerCase());
-      if (!chat || (chat.user_from_id !== senderId && chat.user_to_id !== senderId)) {
-        return refused('There is no such chat.');
-      }
-      return repos.transaction((): SavedLine => {
-        const stored = repos.chats.lineById(line.id);
-        if (stored) {
-          // Only a resend of the sender's own line into the same chat is the same line; any
-          // other use of the id must not reveal or touch the stored one.
-          const same = stored.sender_id === senderId && stored.chat_id === chat.id;
-          const known = same ? hubLine(line.id) : null;
-          return known
-            ? { outcome: 'known', line: known }
-            : refused('This line id is already taken.');
-        }
-        const recipient = chat.user_from_id === senderId ? chat.user_to_id : chat.user_from_id;
-        if (repos.relations.isBlockedEitherWay(senderId, recipient)) {
-          return refused('This line cannot be sent into that chat.');
-        }
-        const mediaProblem = mediaRefusal(
-          repos,
-          senderId,
-          line.type,
-          line.message,
-          publicOrigin ?? origin,
-        );
-        if (mediaProblem) return refused(mediaProblem);
-        repos.chats.insertLine({
-          id: line.id,
-          createdDate: new Date().toISOString(),
-          chatId: chat.id,
-          senderId,
-          content: line.message,
-          status: ChatLineStatus.Sent,
-          type: line.type,
-        });
-        const created = hubLine(line.id);
-        if (!created) throw new Error('A stored line went missing.');
-        return { outcome: 'stored', line: created };
-      });
+      const [saved] = saveLines([{ senderId, line, origin }]);
+      if (saved instanceof Error) throw saved;
+      return saved;
     },
+    saveLines,
     markLinesRead(readerId, chatId, lineIds) {
-      const chat = repos.chats.byId(chatId.toLowerCase());
-      if (!chat || (chat.user_from_id !== readerId && chat.user_to_id !== readerId)) return [];
+      const chat = accessOf(chatId);
+      if (!chat || (chat.userFromId !== readerId && chat.userToId !== readerId)) return [];
       return repos.transaction(() => repos.chats.markRead(chat.id, readerId, lineIds));
     },
     deleteLine(userId, chatId, lineId) {
-      const chat = repos.chats.byId(chatId.toLowerCase());
+      const chat = accessOf(chatId);
       if (!chat) return false;
       return repos.chats.deleteLine(userId, chat.id, lineId);
     },

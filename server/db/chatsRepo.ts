@@ -17,6 +17,36 @@ export type NewChatLine = {
   type: number;
 };
 
+/** Who may use a chat: its canonical id, both participants, and whether a block stands. */
+export type ChatAccess = { id: string; userFromId: string; userToId: string; blocked: boolean };
+
+// Bumped by temporary triggers whenever a block or a chat goes, so cached access can be kept
+// until then; one per database handle, shared by every repository made over it.
+const accessChanges = new WeakMap<Db, { count: number }>();
+
+function watchAccessChanges(db: Db): { count: number } {
+  const known = accessChanges.get(db);
+  if (known) return known;
+  const changes = { count: 0 };
+  accessChanges.set(db, changes);
+  db.function('chat_access_changed', () => {
+    changes.count += 1;
+    return null;
+  });
+  const bump = 'BEGIN SELECT chat_access_changed(); END';
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS chat_access_block_added AFTER INSERT ON main.blocks ${bump};
+    CREATE TEMP TRIGGER IF NOT EXISTS chat_access_block_changed AFTER UPDATE ON main.blocks ${bump};
+    CREATE TEMP TRIGGER IF NOT EXISTS chat_access_block_gone AFTER DELETE ON main.blocks ${bump};
+    CREATE TEMP TRIGGER IF NOT EXISTS chat_access_chat_gone AFTER DELETE ON main.chats ${bump};
+    CREATE TEMP TRIGGER IF NOT EXISTS chat_access_chat_changed
+      AFTER UPDATE OF user_from_id, user_to_id ON main.chats ${bump};
+  `);
+  return changes;
+}
+
+const maxCachedChats = 10_000;
+
 // What a participant sees of a chat starts after the moment they last deleted it.
 const clearedFor = `CASE WHEN c.user_from_id = @viewer THEN c.from_cleared_at ELSE c.to_cleared_at END`;
 
@@ -51,6 +81,25 @@ export function createChatsRepo(db: Db) {
   const insertLine = db.prepare(`INSERT INTO chat_lines
     (id, created_date, chat_id, sender_id, content, status, type)
     VALUES (@id, @createdDate, @chatId, @senderId, @content, @status, @type)`);
+  const insertLineOnce = db.prepare(`INSERT INTO chat_lines
+    (id, created_date, chat_id, sender_id, content, status, type)
+    VALUES (@id, @createdDate, @chatId, @senderId, @content, @status, @type)
+    ON CONFLICT (id) DO NOTHING`);
+  const accessRow = db.prepare<
+    [string],
+    { id: string; user_from_id: string; user_to_id: string; blocked: number }
+  >(
+    `SELECT c.id, c.user_from_id, c.user_to_id, EXISTS (
+       SELECT 1 FROM blocks b WHERE b.is_active = 1 AND (
+         (b.user_id = c.user_from_id AND b.blocked_user_id = c.user_to_id) OR
+         (b.user_id = c.user_to_id AND b.blocked_user_id = c.user_from_id))) AS blocked
+     FROM chats c WHERE c.id = ?`,
+  );
+  // Commits of other connections (tools, tests) are not seen by our triggers; this is.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const changes = watchAccessChanges(db);
+  const accessCache = new Map<string, ChatAccess>();
+  let cachedAt = { changes: -1, data: -1 };
   const markRead = db.prepare(
     `UPDATE chat_lines SET status = ${ChatLineStatus.Read}
      WHERE id = ? AND chat_id = ? AND sender_id <> ? AND status < ${ChatLineStatus.Read}`,
@@ -84,6 +133,34 @@ export function createChatsRepo(db: Db) {
     },
     lineById: (id: string) => lineById.get(id),
     insertLine: (line: NewChatLine) => void insertLine.run(line),
+    /** Inserts a line unless its id is stored already; answers whether it was inserted. */
+    insertLineOnce: (line: NewChatLine) => insertLineOnce.run(line).changes > 0,
+    /**
+     * Who may use the chat, from memory until a block or a chat changes: the line path asks
+     * this for every line, and those changes are rare.
+     */
+    accessOf(chatId: string): ChatAccess | undefined {
+      const data = dataVersion.get() ?? 0;
+      if (cachedAt.changes !== changes.count || cachedAt.data !== data) {
+        accessCache.clear();
+        cachedAt = { changes: changes.count, data };
+      }
+      const cached = accessCache.get(chatId);
+      if (cached) return cached;
+      const row = accessRow.get(chatId);
+      if (!row) return undefined;
+      const access: ChatAccess = {
+        id: row.id,
+        userFromId: row.user_from_id,
+        userToId: row.user_to_id,
+        blocked: row.blocked === 1,
+      };
+      // Inside a transaction the row may yet be rolled back: answer it, but keep nothing.
+      if (db.inTransaction) return access;
+      if (accessCache.size >= maxCachedChats) accessCache.clear();
+      accessCache.set(chatId, access);
+      return access;
+    },
     markRead(chatId: string, readerId: string, lineIds: readonly string[]): string[] {
       return lineIds.filter((id) => markRead.run(id, chatId, readerId).changes > 0);
     },

@@ -9,6 +9,7 @@ import {
 import { ChatLineType } from '../domain/enums';
 import { HubError } from './hubError';
 import type { HubRegistry } from './hubRegistry';
+import type { LineBatch } from './lineBatch';
 import type { ServerConnection } from './serverConnection';
 import type { HubDeps } from './types';
 
@@ -16,6 +17,7 @@ export type HubMethodContext = {
   connection: ServerConnection;
   registry: HubRegistry;
   deps: HubDeps;
+  lines: LineBatch;
 };
 export type HubMethod = (context: HubMethodContext, args: unknown[]) => unknown;
 
@@ -59,31 +61,34 @@ const connect: HubMethod = ({ connection, registry }, args) => {
   registry.sendToConnection(connection, 'onConnected', [connection.userId, connection.id]);
 };
 
-const sendMessage: HubMethod = ({ connection, registry, deps }, args) => {
+const sendMessage: HubMethod = ({ connection, registry, lines }, args) => {
   argumentCount(args, 6, 6, 'sendMessage');
   const userId = boundUser(connection);
   const chatId = idArgument(args[0], 'chat id');
   claimedSelf(args[1], userId, 'send');
+  // Only a hint: storage goes by the chat's own participants.
+  const recipientId = typeof args[2] === 'string' ? args[2] : '';
   const id = guidArgument(args[3], 'line id');
   const message = contentArgument(args[4]);
   const type = lineTypeArgument(args[5]);
   // Blanks are words too: only a line with nothing in it is refused.
   if (type === ChatLineType.Text && message === '')
     throw new HubError('A text line cannot be empty.');
-  const participants = participantsOf(deps, chatId, userId);
-  const saved = deps.saveLine(
-    userId,
-    { id, chatId, recipientId: otherOf(participants, userId), message, type },
-    connection.origin,
-  );
-  if (saved.outcome === 'refused') throw new HubError(saved.reason);
-  if (saved.outcome === 'known') {
-    // A resend after a lost answer: the peer has the line already, but the sender may have
-    // missed its echo, which is what turns the line Sent on their side.
-    registry.sendToConnection(connection, 'sendMessage', [saved.line]);
-    return;
-  }
-  toBoth(registry, participants, 'sendMessage', [saved.line]);
+  return new Promise<void>((resolve, reject) => {
+    const line = { id, chatId, recipientId, message, type };
+    lines.save({ senderId: userId, line, origin: connection.origin }, (saved) => {
+      if (saved instanceof Error) return reject(saved);
+      if (saved.outcome === 'refused') return reject(new HubError(saved.reason));
+      if (saved.outcome === 'known') {
+        // A resend after a lost answer: the peer has the line already, but the sender may
+        // have missed its echo, which is what turns the line Sent on their side.
+        registry.sendToConnection(connection, 'sendMessage', [saved.line]);
+      } else {
+        toBoth(registry, saved.participants, 'sendMessage', [saved.line]);
+      }
+      resolve();
+    });
+  });
 };
 
 const deleteMessage: HubMethod = ({ connection, registry, deps }, args) => {

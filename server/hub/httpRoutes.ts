@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { dispatch } from './dispatcher';
+import { dispatch, type HubCore } from './dispatcher';
 import { hubName, type HubRegistry } from './hubRegistry';
 import type { HubSettings } from './options';
 import {
@@ -107,7 +107,8 @@ function negotiate(
  * Serves the hub's plain HTTP routes. Answers false, touching nothing, for paths outside the
  * hub, so a host framework can pass everything else on.
  */
-export function createHttpHandler(registry: HubRegistry, deps: HubDeps, settings: HubSettings) {
+export function createHttpHandler(core: HubCore) {
+  const { registry, deps, settings } = core;
   return function handleHubHttp(req: IncomingMessage, res: ServerResponse): boolean {
     const parsed = parseHubRequest(req.url, settings.basePath);
     if (!parsed) return false;
@@ -186,7 +187,7 @@ export function createHttpHandler(registry: HubRegistry, deps: HubDeps, settings
         if (req.method !== 'POST') return reply(res, 405, 'Send uses POST.');
         const form = await readForm(req, settings.maxMessageBytes);
         if (!form) return reply(res, 413, 'The invocation is too large.');
-        const result = dispatch(form.get('data') ?? '', connection, registry, deps, settings);
+        const result = await dispatch(form.get('data') ?? '', connection, core);
         return reply(res, 200, result ?? '{}', true);
       }
     }

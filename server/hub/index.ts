@@ -19,6 +19,7 @@ import type { Duplex } from 'node:stream';
 
 import { createHttpHandler } from './httpRoutes';
 import { HubRegistry } from './hubRegistry';
+import { LineBatch } from './lineBatch';
 import { resolveOptions, type HubOptions } from './options';
 import type { HubDeps, HubHandle } from './types';
 import { createUpgradeHandler } from './upgrade';
@@ -34,8 +35,10 @@ export type AttachedHub = HubHandle & {
 export function attachHub(server: Server, deps: HubDeps, options?: HubOptions): AttachedHub {
   const settings = resolveOptions(options);
   const registry = new HubRegistry(deps, settings);
-  const handleHttp = createHttpHandler(registry, deps, settings);
-  const upgrades = createUpgradeHandler(registry, deps, settings);
+  const lines = new LineBatch(deps, settings.log);
+  const core = { registry, deps, lines, settings };
+  const handleHttp = createHttpHandler(core);
+  const upgrades = createUpgradeHandler(core);
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (upgrades.handleUpgrade(req, socket, head)) return;
@@ -67,6 +70,8 @@ export function attachHub(server: Server, deps: HubDeps, options?: HubOptions): 
     close() {
       closed ??= new Promise<void>((resolve) => {
         clearInterval(beat);
+        // Lines already received are committed before their connections end.
+        lines.flush();
         server.off('upgrade', onUpgrade);
         server.off('request', onRequest);
         registry.closeAll();

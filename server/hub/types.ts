@@ -4,8 +4,23 @@
 /** A chat line as the wire carries it (camelCase JSON of the app's ChatLine). */
 export type HubChatLine = Record<string, unknown> & { id: string; chatId: string };
 
+/** A line as the sender's client passed it to sendMessage. */
+export type SentLine = {
+  id: string;
+  chatId: string;
+  /** As the client named it; who may read the line follows from the chat, not from this. */
+  recipientId: string;
+  message: string;
+  type: number;
+};
+
+/** One line to store: who sent it, and where they reached the hub (see saveLine). */
+export type LineToSave = { senderId: string; line: SentLine; origin: string };
+
 export type SavedLine =
-  { outcome: 'stored' | 'known'; line: HubChatLine } | { outcome: 'refused'; reason: string };
+  | { outcome: 'stored'; line: HubChatLine; participants: [string, string] }
+  | { outcome: 'known'; line: HubChatLine }
+  | { outcome: 'refused'; reason: string };
 
 export type HubDeps = {
   /** The user id a bearer token belongs to, or null when missing, wrong or expired. */
@@ -18,11 +33,12 @@ export type HubDeps = {
    * writes nothing; anything the sender may not write is `refused` with words for them.
    * `origin` is where the sender reached the hub: own media addresses must carry it.
    */
-  saveLine(
-    senderId: string,
-    line: { id: string; chatId: string; recipientId: string; message: string; type: number },
-    origin: string,
-  ): SavedLine;
+  saveLine(senderId: string, line: SentLine, origin: string): SavedLine;
+  /**
+   * saveLine for many lines in one commit, answered in their order. A line that fails is
+   * answered with its error and leaves the others stored; a failed commit throws.
+   */
+  saveLines(lines: readonly LineToSave[]): (SavedLine | Error)[];
   /** Marks lines of a chat Read for a reader who participates; answers the ids changed. */
   markLinesRead(readerId: string, chatId: string, lineIds: string[]): string[];
   /** Marks a line Deleted when `userId` sent it; answers false otherwise. */

@@ -3,11 +3,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import { dispatch } from './dispatcher';
-import type { HubRegistry } from './hubRegistry';
-import type { HubSettings } from './options';
+import { dispatch, whenDispatched, type HubCore } from './dispatcher';
 import { cursorOf, lookUpConnection, parseHubRequest } from './requestContext';
-import type { HubDeps } from './types';
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   const reason =
@@ -28,7 +25,8 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
  * Accepts WebSockets on /connect and /reconnect once the connection token and the access
  * token check out; everything is validated before the handshake completes.
  */
-export function createUpgradeHandler(registry: HubRegistry, deps: HubDeps, settings: HubSettings) {
+export function createUpgradeHandler(core: HubCore) {
+  const { registry, deps, settings } = core;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
@@ -69,8 +67,9 @@ export function createUpgradeHandler(registry: HubRegistry, deps: HubDeps, setti
       // A reconnect without a cursor has seen nothing yet: replay everything kept.
       const replayFrom = route === 'reconnect' ? (after ?? 0) : null;
       connection.attachSocket(ws, replayFrom, (text) => {
-        const result = dispatch(text, connection, registry, deps, settings);
-        if (result !== null) connection.sendOnSocket(ws, result);
+        whenDispatched(dispatch(text, connection, core), (result) =>
+          connection.sendOnSocket(ws, result),
+        );
       });
     });
     return true;

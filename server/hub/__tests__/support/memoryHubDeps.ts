@@ -36,7 +36,11 @@ export function createMemoryHubDeps() {
         createdDate: '2026-01-15T09:00:00.000Z',
       };
       lines.set(line.id, created);
-      return { outcome: 'stored', line: created };
+      return { outcome: 'stored', line: created, participants };
+    },
+    saveLines(batch) {
+      if (failing) throw new Error('disk I/O error');
+      return batch.map(({ senderId, line, origin }) => deps.saveLine(senderId, line, origin));
     },
     markLinesRead(readerId, chatId, lineIds) {
       const changed: string[] = [];
