@@ -202,4 +202,31 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Discovery lists walk these in their ORDER BY, so a page reads about a page of rows.
+  `
+  CREATE INDEX users_popular_order ON users (popularity_score DESC, last_online_date DESC, id);
+  CREATE INDEX users_online_order ON users (online DESC, last_online_date DESC, id);
+  `,
+  // Users' last positions in an R*Tree keyed by the users' rowid, kept in step by triggers,
+  // so nearby reads only the box around the viewer.
+  `
+  CREATE VIRTUAL TABLE users_position_tree USING rtree (id, min_lat, max_lat, min_lon, max_lon);
+  INSERT INTO users_position_tree
+    SELECT rowid, latitude, latitude, longitude, longitude FROM users
+    WHERE latitude IS NOT NULL AND longitude IS NOT NULL;
+  CREATE TRIGGER users_position_insert AFTER INSERT ON users
+    WHEN NEW.latitude IS NOT NULL AND NEW.longitude IS NOT NULL BEGIN
+      INSERT INTO users_position_tree
+        VALUES (NEW.rowid, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+    END;
+  CREATE TRIGGER users_position_update AFTER UPDATE OF latitude, longitude ON users BEGIN
+    DELETE FROM users_position_tree WHERE id = OLD.rowid;
+    INSERT INTO users_position_tree
+      SELECT NEW.rowid, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+      WHERE NEW.latitude IS NOT NULL AND NEW.longitude IS NOT NULL;
+  END;
+  CREATE TRIGGER users_position_delete AFTER DELETE ON users BEGIN
+    DELETE FROM users_position_tree WHERE id = OLD.rowid;
+  END;
+  `,
 ];

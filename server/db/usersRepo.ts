@@ -1,5 +1,8 @@
 import type { Db } from './database';
+import { createExploreOrders } from './exploreOrders';
 import type { UserRow } from './rows';
+import { distanceKm } from '../domain/geo';
+import { ageOn } from '../domain/time';
 
 /** Columns a user may change on their own profile (the only names that reach SQL text). */
 export const profileColumns = [
@@ -58,7 +61,42 @@ const notBlocked = `NOT EXISTS (
 const listable = `u.id <> @viewerId AND u.profile_photo_id IS NOT NULL AND ${notBlocked}
   AND (@gender IS NULL OR u.gender = @gender)`;
 
+export type NearbyQuery = {
+  lat: number;
+  lon: number;
+  km: number;
+  box: { minLat: number; maxLat: number; minLon: number; maxLon: number };
+  minAge: number;
+  maxAge: number;
+  onlineOnly: boolean;
+  now: Date;
+  limit: number;
+  offset: number;
+};
+
+/** The discovery lists' SQL, also for plan checks. */
+export const listSql = {
+  popular: `SELECT u.* FROM users u WHERE ${listable}
+     ORDER BY u.popularity_score DESC, u.last_online_date DESC, u.id LIMIT @limit`,
+  recentlyOnline: `SELECT u.* FROM users u WHERE ${listable} AND u.last_online_date IS NOT NULL
+     ORDER BY u.online DESC, u.last_online_date DESC, u.id LIMIT @limit`,
+};
+
+/** The last birth day (YYYY-MM-DD, UTC) of someone who is `years` old on `now`. */
+function ageBeginsOn(now: Date, years: number): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year = String(now.getUTCFullYear() - years).padStart(4, '0');
+  return `${year}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`;
+}
+
 export function createUsersRepo(db: Db) {
+  db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
+    distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
+  );
+  db.function('age_years', { deterministic: true }, (birth, nowMs) =>
+    ageOn(String(birth), new Date(Number(nowMs))),
+  );
+  const explore = createExploreOrders(db);
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
   const byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -87,30 +125,46 @@ export function createUsersRepo(db: Db) {
   const maxScore = db.prepare<[], { top: number | null }>(
     'SELECT MAX(popularity_score) AS top FROM users',
   );
-  const popular = db.prepare<DiscoveryFilter & { limit: number }, UserRow>(
-    `SELECT u.* FROM users u WHERE ${listable}
-     ORDER BY u.popularity_score DESC, u.last_online_date DESC, u.id LIMIT @limit`,
-  );
+  const popular = db.prepare<DiscoveryFilter & { limit: number }, UserRow>(listSql.popular);
   const recentlyOnline = db.prepare<DiscoveryFilter & { limit: number }, UserRow>(
-    `SELECT u.* FROM users u WHERE ${listable} AND u.last_online_date IS NOT NULL
-     ORDER BY u.online DESC, u.last_online_date DESC, u.id LIMIT @limit`,
+    listSql.recentlyOnline,
   );
-  const exploreIds = db.prepare<DiscoveryFilter, { id: string }>(
-    `SELECT u.id FROM users u WHERE ${listable}`,
-  );
-  const nearby = db.prepare<
-    DiscoveryFilter & {
-      minLat: number;
-      maxLat: number;
-      minLon: number;
-      maxLon: number;
+  // The tree narrows to the box (its 32-bit bounds are rounded outward, so the exact columns
+  // decide); then distance and age decide exactly as ageOn and distanceKm would. Birth dates
+  // the service writes (ISO, UTC) compare as text with the day each age begins.
+  const nearbyWhere = `FROM users_position_tree t CROSS JOIN users u ON u.rowid = t.id
+    WHERE t.max_lat >= @minLat AND t.min_lat <= @maxLat
+      AND t.max_lon >= @minLon AND t.min_lon <= @maxLon
+      AND u.latitude BETWEEN @minLat AND @maxLat AND u.longitude BETWEEN @minLon AND @maxLon
+      AND (@onlineOnly = 0 OR u.online = 1)
+      AND (CASE WHEN u.date_of_birth GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*Z'
+        THEN substr(u.date_of_birth, 1, 10) <= @bornBy AND substr(u.date_of_birth, 1, 10) > @bornAfter
+        ELSE age_years(u.date_of_birth, @nowMs) BETWEEN @minAge AND @maxAge END)
+      AND distance_km(@lat, @lon, u.latitude, u.longitude) <= @km
+      AND ${listable}`;
+  type NearbyParams = DiscoveryFilter &
+    NearbyQuery['box'] & {
+      lat: number;
+      lon: number;
+      km: number;
+      minAge: number;
+      maxAge: number;
       onlineOnly: number;
-    },
-    UserRow
+      nowMs: number;
+      bornBy: string;
+      bornAfter: string;
+    };
+  // One pass: the count rides along with the page, and rows are read for the page alone.
+  const nearbyPage = db.prepare<
+    NearbyParams & { limit: number; offset: number },
+    { id: string; total: number }
   >(
-    `SELECT u.* FROM users u WHERE ${listable}
-       AND u.latitude BETWEEN @minLat AND @maxLat AND u.longitude BETWEEN @minLon AND @maxLon
-       AND (@onlineOnly = 0 OR u.online = 1)`,
+    `SELECT u.id, COUNT(*) OVER () AS total ${nearbyWhere}
+     ORDER BY distance_km(@lat, @lon, u.latitude, u.longitude), u.id
+     LIMIT @limit OFFSET @offset`,
+  );
+  const nearbyCount = db.prepare<NearbyParams, { total: number }>(
+    `SELECT COUNT(*) AS total ${nearbyWhere}`,
   );
   const search = db.prepare<DiscoveryFilter & { pattern: string; limit: number }, UserRow>(
     `SELECT u.* FROM users u WHERE ${listable} AND (
@@ -125,14 +179,21 @@ export function createUsersRepo(db: Db) {
     byUsername: (username: string) => byUsername.get(username),
     byEmail: (email: string) => byEmail.get(email),
     byIds: (ids: readonly string[]) => (ids.length ? byIds.all(JSON.stringify(ids)) : []),
-    insert: (user: NewUser) => void insert.run(user),
+    insert(user: NewUser) {
+      insert.run(user);
+      explore.forget();
+    },
     updateProfile(id: string, patch: ProfilePatch) {
       const columns = profileColumns.filter((column) => column in patch);
       if (columns.length === 0) return;
       const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
       db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`).run({ ...patch, id });
+      if ('gender' in patch) explore.forget();
     },
-    setProfilePhoto: (id: string, mediaId: string | null) => void setProfilePhoto.run(mediaId, id),
+    setProfilePhoto(id: string, mediaId: string | null) {
+      setProfilePhoto.run(mediaId, id);
+      explore.forget();
+    },
     setPosition: (id: string, locationId: string, lat: number, lon: number) =>
       void setPosition.run(locationId, lat, lon, id),
     setOnline: (id: string, online: boolean, at: string) =>
@@ -142,18 +203,40 @@ export function createUsersRepo(db: Db) {
       touch.run(at.toISOString(), id, new Date(at.getTime() - everyMs).toISOString());
     },
     resetOnline: () => void resetOnline.run(),
-    delete: (id: string) => void remove.run(id),
+    delete(id: string) {
+      remove.run(id);
+      explore.forget();
+    },
     refreshScore: (id: string) => void refreshScore.run({ id }),
     maxScore: () => maxScore.get()?.top ?? 0,
     popular: (filter: DiscoveryFilter, limit: number) => popular.all({ ...filter, limit }),
     recentlyOnline: (filter: DiscoveryFilter, limit: number) =>
       recentlyOnline.all({ ...filter, limit }),
-    exploreIds: (filter: DiscoveryFilter) => exploreIds.all(filter).map((row) => row.id),
-    nearby: (
-      filter: DiscoveryFilter,
-      box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
-      onlineOnly: boolean,
-    ) => nearby.all({ ...filter, ...box, onlineOnly: onlineOnly ? 1 : 0 }),
+    /** One page of the explore feed in the seed's order, and how many users it holds. */
+    explorePage: (filter: DiscoveryFilter, seed: number, limit: number, offset: number) =>
+      explore.page(filter, seed, limit, offset),
+    /** One page of the users near a point, nearest first, and how many there are in all. */
+    nearby(filter: DiscoveryFilter, query: NearbyQuery): { rows: UserRow[]; total: number } {
+      const params: NearbyParams = {
+        ...filter,
+        ...query.box,
+        lat: query.lat,
+        lon: query.lon,
+        km: query.km,
+        minAge: query.minAge,
+        maxAge: query.maxAge,
+        onlineOnly: query.onlineOnly ? 1 : 0,
+        nowMs: query.now.getTime(),
+        // Ages below zero count as zero, so a minimum of zero admits every birth date.
+        bornBy: query.minAge <= 0 ? '9999-99-99' : ageBeginsOn(query.now, query.minAge),
+        bornAfter: ageBeginsOn(query.now, query.maxAge + 1),
+      };
+      const found = nearbyPage.all({ ...params, limit: query.limit, offset: query.offset });
+      // Past the last page only a count tells how many pages there are.
+      if (found.length === 0) return { rows: [], total: nearbyCount.get(params)?.total ?? 0 };
+      const rows = new Map(byIds.all(JSON.stringify(found.map((f) => f.id))).map((r) => [r.id, r]));
+      return { rows: found.flatMap((f) => rows.get(f.id) ?? []), total: found[0].total };
+    },
     search(filter: DiscoveryFilter, keyword: string, limit: number) {
       const escaped = keyword.replace(/[\\%_]/g, (char) => `\\${char}`);
       return search.all({ ...filter, pattern: `%${escaped}%`, limit });

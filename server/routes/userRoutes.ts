@@ -4,12 +4,10 @@ import type { ServiceContext } from '../context';
 import type { UserRow } from '../db/rows';
 import type { DiscoveryFilter } from '../db/usersRepo';
 import { Gender } from '../domain/enums';
-import { boundingBox, distanceKm } from '../domain/geo';
+import { boundingBox } from '../domain/geo';
 import { newId } from '../domain/ids';
-import { pageOf } from '../domain/paging';
 import { popularityPercent } from '../domain/scores';
-import { seededOrder } from '../domain/shuffle';
-import { ageOn, HOUR_MS } from '../domain/time';
+import { HOUR_MS } from '../domain/time';
 import { badRequest, notFound } from '../http/envelope';
 import { originOf } from '../http/origin';
 import { booleanText, decimalText, params, text, wholeNumberText } from '../http/schemas';
@@ -93,10 +91,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const pageNumber = Number(page);
       if (pageNumber < 1) throw badRequest('page starts at 1.');
       const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
-      const ordered = seededOrder(repos.users.exploreIds(filter), Number(seed), (id) => id);
-      const { items, totalPages } = pageOf(ordered, pageNumber, PAGE_SIZE);
-      const rows = new Map(repos.users.byIds(items).map((row) => [row.id, row]));
-      const users = items.flatMap((id) => rows.get(id) ?? []);
+      const offset = (pageNumber - 1) * PAGE_SIZE;
+      const { ids, total } = repos.users.explorePage(filter, Number(seed), PAGE_SIZE, offset);
+      const rows = new Map(repos.users.byIds(ids).map((row) => [row.id, row]));
+      const users = ids.flatMap((id) => rows.get(id) ?? []);
+      const totalPages = Math.ceil(total / PAGE_SIZE);
       return { users: presenterFor(request, caller).users(users), page: pageNumber, totalPages };
     },
   );
@@ -131,20 +130,22 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         viewerId: caller.id,
         gender: genderFor(caller, p.allGenders.toLowerCase() === 'true'),
       };
-      const now = new Date();
-      const found = repos.users
-        .nearby(filter, boundingBox(lat, lon, distance), p.onlineOnly.toLowerCase() === 'true')
-        .map((row) => ({ row, km: distanceKm(lat, lon, row.latitude ?? 0, row.longitude ?? 0) }))
-        .filter(({ row, km }) => {
-          const age = ageOn(row.date_of_birth, now);
-          return km <= distance && age >= minAge && age <= maxAge;
-        })
-        .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1));
-      const { items, totalPages } = pageOf(found, pageNumber, PAGE_SIZE);
+      const { rows, total } = repos.users.nearby(filter, {
+        lat,
+        lon,
+        km: distance,
+        box: boundingBox(lat, lon, distance),
+        minAge,
+        maxAge,
+        onlineOnly: p.onlineOnly.toLowerCase() === 'true',
+        now: new Date(),
+        limit: PAGE_SIZE,
+        offset: (pageNumber - 1) * PAGE_SIZE,
+      });
       return {
-        users: presenterFor(request, caller).users(items.map((item) => item.row)),
+        users: presenterFor(request, caller).users(rows),
         page: pageNumber,
-        totalPages,
+        totalPages: Math.ceil(total / PAGE_SIZE),
       };
     },
   );

@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto';
+
+import { openDatabase, type Db } from '../db/database';
+import { createRepositories, type Repositories } from '../db/repositories';
+import type { UserRow } from '../db/rows';
+import { listSql, type DiscoveryFilter } from '../db/usersRepo';
+import { boundingBox, distanceKm } from '../domain/geo';
+import { ageOn } from '../domain/time';
+import { prepareDemoDataDir } from '../testing/demoData';
+
+let db: Db;
+let repos: Repositories;
+let viewer: UserRow;
+let filter: DiscoveryFilter;
+
+beforeAll(async () => {
+  db = openDatabase(await prepareDemoDataDir());
+  repos = createRepositories(db);
+  viewer = repos.users.byUsername('adaeze') as UserRow;
+  filter = { viewerId: viewer.id, gender: viewer.interested_gender };
+});
+afterAll(() => db.close());
+
+type Nearby = { km: number; minAge: number; maxAge: number; onlineOnly: boolean };
+
+// What nearby answered before it paged in SQL: every user in the box, measured, filtered,
+// sorted and paged in JS.
+function nearbyInJs(who: UserRow, gender: number | null, query: Nearby, page: number) {
+  const [lat, lon] = [who.latitude ?? 0, who.longitude ?? 0];
+  const box = boundingBox(lat, lon, query.km);
+  const now = new Date();
+  const candidates = db
+    .prepare<Record<string, unknown>, UserRow>(
+      `SELECT u.* FROM users u WHERE u.id <> @viewerId AND u.profile_photo_id IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.is_active = 1 AND (
+           (b.user_id = @viewerId AND b.blocked_user_id = u.id) OR
+           (b.user_id = u.id AND b.blocked_user_id = @viewerId)))
+         AND (@gender IS NULL OR u.gender = @gender)
+         AND u.latitude BETWEEN @minLat AND @maxLat AND u.longitude BETWEEN @minLon AND @maxLon
+         AND (@onlineOnly = 0 OR u.online = 1)`,
+    )
+    .all({ viewerId: who.id, gender, ...box, onlineOnly: query.onlineOnly ? 1 : 0 });
+  const found = candidates
+    .map((row) => ({ row, km: distanceKm(lat, lon, row.latitude ?? 0, row.longitude ?? 0) }))
+    .filter(({ row, km }) => {
+      const age = ageOn(row.date_of_birth, now);
+      return km <= query.km && age >= query.minAge && age <= query.maxAge;
+    })
+    .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1));
+  return { ids: found.slice((page - 1) * 20, page * 20).map((f) => f.row.id), total: found.length };
+}
+
+function nearbyInSql(who: UserRow, gender: number | null, query: Nearby, page: number) {
+  const [lat, lon] = [who.latitude ?? 0, who.longitude ?? 0];
+  const { rows, total } = repos.users.nearby(
+    { viewerId: who.id, gender },
+    {
+      lat,
+      lon,
+      km: query.km,
+      box: boundingBox(lat, lon, query.km),
+      minAge: query.minAge,
+      maxAge: query.maxAge,
+      onlineOnly: query.onlineOnly,
+      now: new Date(),
+      limit: 20,
+      offset: (page - 1) * 20,
+    },
+  );
+  return { ids: rows.map((row) => row.id), total };
+}
+
+describe('nearby pages in SQL exactly as the JS did', () => {
+  const cases: [string, Nearby, number | null][] = [
+    ['15 km, the viewer’s gender', { km: 15, minAge: 18, maxAge: 60, onlineOnly: false }, 10],
+    ['40 km, every gender', { km: 40, minAge: 18, maxAge: 99, onlineOnly: false }, null],
+    ['a narrow age band', { km: 25, minAge: 25, maxAge: 27, onlineOnly: false }, null],
+    ['from age zero', { km: 8, minAge: 0, maxAge: 30, onlineOnly: false }, 20],
+    ['across the country', { km: 1500, minAge: 18, maxAge: 99, onlineOnly: false }, null],
+  ];
+  test.each(cases)('%s', (_name, query, gender) => {
+    for (const page of [1, 2, 3, 40]) {
+      const before = nearbyInJs(viewer, gender, query, page);
+      expect(nearbyInSql(viewer, gender, query, page)).toEqual(before);
+    }
+    expect(nearbyInJs(viewer, gender, query, 1).total).toBeGreaterThan(0);
+  });
+
+  test('the position tree follows moves, new users and deletions', () => {
+    const query = { km: 30, minAge: 18, maxAge: 99, onlineOnly: false };
+    const [lat, lon] = [viewer.latitude ?? 0, viewer.longitude ?? 0];
+    const far = repos.users.byUsername('tunde') as UserRow;
+    repos.users.setPosition(far.id, far.location_id ?? '', lat + 0.0001, lon);
+    const near = nearbyInSql(viewer, null, query, 1);
+    expect(near.ids[0]).toBe(far.id);
+    expect(near).toEqual(nearbyInJs(viewer, null, query, 1));
+
+    repos.users.setPosition(far.id, far.location_id ?? '', lat + 20, lon);
+    expect(nearbyInSql(viewer, null, query, 1).ids).not.toContain(far.id);
+
+    const newcomer = randomUUID();
+    db.prepare(
+      `INSERT INTO users (id, created_date, username, email, password_hash, date_of_birth,
+         profile_photo_id, latitude, longitude)
+       VALUES (?, '2024-01-01T00:00:00.000Z', 'newcomer', 'newcomer@example.com', 'x',
+         '1995-05-05T00:00:00.000Z', 'photo', ?, ?)`,
+    ).run(newcomer, lat, lon);
+    expect(nearbyInSql(viewer, null, query, 1).ids[0]).toBe(newcomer);
+    repos.users.delete(newcomer);
+    expect(nearbyInSql(viewer, null, query, 1)).toEqual(nearbyInJs(viewer, null, query, 1));
+  });
+});
+
+describe('explore pages from one order per seed', () => {
+  const pages = (who: DiscoveryFilter, seed: number) => {
+    const ids: string[] = [];
+    let total = 0;
+    for (let offset = 0; offset === 0 || offset < total; offset += 20) {
+      const page = repos.users.explorePage(who, seed, 20, offset);
+      ids.push(...page.ids);
+      total = page.total;
+    }
+    return { ids, total };
+  };
+  const listableIds = (who: DiscoveryFilter) =>
+    db
+      .prepare<Record<string, unknown>, string>(
+        `SELECT id FROM users WHERE id <> @viewerId AND profile_photo_id IS NOT NULL
+           AND (@gender IS NULL OR gender = @gender)
+           AND id NOT IN (SELECT blocked_user_id FROM blocks WHERE user_id = @viewerId AND is_active = 1)
+           AND id NOT IN (SELECT user_id FROM blocks WHERE blocked_user_id = @viewerId AND is_active = 1)`,
+      )
+      .pluck()
+      .all(who)
+      .sort();
+
+  test('the pages of a seed hold every listable user once; another seed orders anew', () => {
+    const first = pages(filter, 7);
+    expect(first.ids.length).toBe(first.total);
+    expect([...first.ids].sort()).toEqual(listableIds(filter));
+    expect(pages(filter, 7).ids).toEqual(first.ids);
+    expect(pages(filter, 8).ids).not.toEqual(first.ids);
+    expect(repos.users.explorePage(filter, 7, 20, first.total).ids).toEqual([]);
+  });
+
+  test('blocks either way, a removed photo and a deleted user leave the kept order at once', () => {
+    const everyone: DiscoveryFilter = { viewerId: viewer.id, gender: null };
+    const before = pages(everyone, 11).ids;
+    const [blocked, blocker, photoless] = before.slice(3, 6);
+    const block = (userId: string, blockedId: string) =>
+      db
+        .prepare(
+          `INSERT INTO blocks (id, created_date, user_id, blocked_user_id) VALUES (?, '', ?, ?)`,
+        )
+        .run(randomUUID(), userId, blockedId);
+    block(viewer.id, blocked);
+    block(blocker, viewer.id);
+    repos.users.setProfilePhoto(photoless, null);
+
+    const after = pages(everyone, 11);
+    const gone = new Set([blocked, blocker, photoless]);
+    expect(after.ids).toEqual(before.filter((id) => !gone.has(id)));
+    expect(after.total).toBe(before.length - 3);
+    expect([...after.ids].sort()).toEqual(listableIds(everyone));
+  });
+});
+
+describe('list queries walk an index in their order', () => {
+  test.each([
+    ['popular', listSql.popular],
+    ['recently online', listSql.recentlyOnline],
+  ])('%s sorts without a temporary B-tree', (_name, sql) => {
+    const plan = db
+      .prepare<Record<string, unknown>, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all({ ...filter, limit: 50 })
+      .map((row) => row.detail);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    expect(plan[0]).toMatch(/USING INDEX users_(popular|online)_order/);
+    expect(plan.some((step) => /SCAN b\b/.test(step))).toBe(false);
+  });
+});
