@@ -15,7 +15,7 @@ import { FullscreenActivity } from '@/ui/FullscreenActivity';
 import type { Chat } from '@/model/Chat';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { BoldText, Colors } from '@/ui/kit';
 import { Helpers } from '@/util';
 import { ActiveNowSection } from '@/features/chats/parts/chatsList/ActiveNowSection';
@@ -50,8 +50,17 @@ const easeLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.e
 /** The signed-in user's conversations, latest first, with who is online among them. */
 export function ChatsComponent(): React.JSX.Element {
   const navigation = useNavigation<ChatsNavigation>();
-  const { state, platform, _getDataCollectionGetter, _getChatsData, _handleDeleteChat } =
-    useStore();
+  // Only the fields this screen shows (and those its getters read) make it draw again.
+  const state = useStoreFields(
+    'chats',
+    'user',
+    'recentlyOnlineUsers',
+    'hasInternetConnection',
+    'signalRConnected',
+    'dataCollectionGetters',
+  );
+  const { platform, _getDataCollectionGetter, _getChatsData, _handleDeleteChat } =
+    useStoreOperations();
   const { chats, user, recentlyOnlineUsers } = state;
   const meId = user.id;
   const [deleteChatsModeActive, setDeleteChatsModeActive] = useState(false);

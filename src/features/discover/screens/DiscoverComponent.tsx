@@ -6,7 +6,7 @@ import { RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 import type { DiscoverStackParams } from '@/app/navigation/routes';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Activity } from '@/ui/kit/Activity';
 import { Colors } from '@/ui/kit/Colors';
 import { BoldText, RegularText } from '@/ui/kit/texts';
@@ -39,14 +39,24 @@ const FIRST_CAROUSEL_INDEX = 1;
 /** Home of the signed-in user: popular users, who was online lately and the discovery feed. */
 export function DiscoverComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<DiscoverStackParams>>();
+  // Only what this screen shows: a presence event for someone not on it draws nothing. The
+  // getters and likes are read through operations, so they are named too.
+  const state = useStoreFields(
+    'dimensions',
+    'dataCollectionGetters',
+    'discoverUsers',
+    'popularUsers',
+    'recentlyOnlineUsers',
+    'notifications',
+    'likes',
+  );
   const {
-    state,
     _getDataCollectionGetter,
     _getIsUserLiked,
     _getDiscoverUsersData,
     _refreshDiscoverData,
     _handleToggleLikeUser,
-  } = useStore();
+  } = useStoreOperations();
   const { width } = state.dimensions;
   const [carouselIndex, setCarouselIndex] = useState(FIRST_CAROUSEL_INDEX);
   const getter = _getDataCollectionGetter(DataCollectionGetterNameEnum.DiscoverUsers);

@@ -5,7 +5,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import type { NearbyStackParams } from '@/app/navigation/routes';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { Prompt, type PromptHandle } from '@/ui/kit/Prompt';
 import { Helpers } from '@/util';
@@ -40,13 +40,17 @@ const STRIP_BOTTOM = 16;
 /** The users around the signed-in user on a map, with a strip of their cards and filters. */
 export function NearbyComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<NearbyStackParams>>();
-  const {
-    state,
-    _getDataCollectionGetter,
-    _getNearbyUsersData,
-    _getIsUserLiked,
-    _handleToggleLikeUser,
-  } = useStore();
+  // Only the fields this screen shows (and those its getters read) make it draw again.
+  const state = useStoreFields(
+    'user',
+    'nearbyUsers',
+    'dimensions',
+    'likes',
+    'dataCollectionGetters',
+    'userLocation',
+  );
+  const { _getDataCollectionGetter, _getNearbyUsersData, _getIsUserLiked, _handleToggleLikeUser } =
+    useStoreOperations();
   const { user, nearbyUsers } = state;
   const { width } = state.dimensions;
   const [filters, setFilters] = useState<NearbyFilters>(DEFAULT_FILTERS);

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Notification } from '@/model/Notification';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { RegularText } from '@/ui/kit/texts';
@@ -14,12 +14,13 @@ import { NotificationRow } from '@/features/notifications/parts/NotificationRow'
 /** Who liked, favourited or viewed the user and what happened to their Mivos. */
 export function NotificationsComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // Only the fields this screen shows (and those its getters read) make it draw again.
+  const state = useStoreFields('notifications', 'dataCollectionGetters');
   const {
-    state,
     _getDataCollectionGetter,
     _getNotificationsData,
     _handleMarkNotificationsAsReadInServer,
-  } = useStore();
+  } = useStoreOperations();
   const getter = _getDataCollectionGetter(DataCollectionGetterNameEnum.Notifications);
   const loading = getter?.isGetting === true;
 

@@ -15,7 +15,7 @@ import { profilePhotoSources } from '@/ui/thumbnailUrl';
 import { UserItem } from '@/ui/UserItem';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
 import { KeyboardWrap } from '@/ui/kit/KeyboardWrap';
@@ -30,15 +30,23 @@ import { usePendingSearch } from '@/features/search/hooks/usePendingSearch';
 /** Finds users by a keyword; the keyword and the results stay in the store between visits. */
 export function SearchComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<SearchStackParams>>();
+  // Only the fields this screen shows (and those its getters read) make it draw again.
+  const state = useStoreFields(
+    'dimensions',
+    'likes',
+    'popularUsers',
+    'searchKeyword',
+    'searchedUsers',
+    'dataCollectionGetters',
+  );
   const {
-    state,
     platform,
     _getDataCollectionGetter,
     _getIsUserLiked,
     _getSearchedUsers,
     _handleChangeSearchKeyword,
     _handleToggleLikeUser,
-  } = useStore();
+  } = useStoreOperations();
   const { width } = state.dimensions;
   const field = useRef<TextInput>(null);
   const pendingSearch = usePendingSearch(platform.clock, _getSearchedUsers);
