@@ -153,7 +153,7 @@ function UserItemView(props: UserItemProps): React.JSX.Element {
           id={key}
           source={imageSource}
           thumbnailSource={thumbnailSource}
-          resizeMode="cover"
+          contentFit="cover"
           style={{
             width: size,
             height: size,
@@ -191,7 +191,7 @@ function UserItemView(props: UserItemProps): React.JSX.Element {
         id={key}
         source={imageSource}
         thumbnailSource={thumbnailSource}
-        resizeMode="cover"
+        contentFit="cover"
         style={{ width, height, borderRadius: CORNER }}
       >
         <LinearGradient

@@ -90,7 +90,7 @@ const requestPrompt = () => screen.getByTestId('mivo-request-prompt-content');
 function expectTundesEntry() {
   const entry = within(screen.getByTestId('mivo-new'));
   expect(entry.getByText('@tunde')).toBeOnTheScreen();
-  expect(entry.getByTestId('thumbnail-image-full').props.source).toEqual({ uri: TUNDE_PHOTO });
+  expect(entry.getByTestId('thumbnail-image-full').props.source).toEqual([{ uri: TUNDE_PHOTO }]);
 }
 
 describe('asking the shown user for a Mivo', () => {

@@ -1,6 +1,7 @@
+import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThumbnailImage } from '@/ui/ThumbnailImage';
 import { thumbnailUrl } from '@/ui/thumbnailUrl';
@@ -62,7 +63,12 @@ export function PhotoStrip({ photos, onPressPhoto, own }: Props): React.JSX.Elem
         >
           {item.progress && item.imageUrl ? (
             <>
-              <Image source={{ uri: item.imageUrl }} style={[tile, styles.faint]} />
+              <Image
+                source={{ uri: item.imageUrl }}
+                // A file on the phone, read once: no copy to keep on disk.
+                cachePolicy="memory"
+                style={[tile, styles.faint]}
+              />
               <Activity style={StyleSheet.absoluteFill} />
             </>
           ) : (

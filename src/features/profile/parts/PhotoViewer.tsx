@@ -1,8 +1,10 @@
+import { Image } from 'expo-image';
 import React from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
+import { thumbnailUrl } from '@/ui/thumbnailUrl';
 import { useSafeInsets } from '@/ui/useSafeInsets';
 import { Helpers } from '@/util';
 
@@ -37,7 +39,13 @@ export function PhotoViewer({ urls, index, width, height, onClose }: Props): Rea
                 key={`${at}-${url}`}
                 testID={`photo-viewer-image-${at}`}
                 source={{ uri: url }}
-                resizeMode="contain"
+                // The strip has already cached the small copy: it stands in while the photo loads.
+                placeholder={{ uri: thumbnailUrl(url) }}
+                placeholderContentFit="contain"
+                contentFit="contain"
+                cachePolicy="memory-disk"
+                priority={at === index ? 'high' : 'low'}
+                transition={150}
                 style={{ width, height }}
               />
             ))}
