@@ -32,8 +32,9 @@ const appProject = (displayName, preset, testMatch) => ({
 
 module.exports = {
   // A ceiling, not a speed target: the first test of a screen file pays for loading the whole
-  // screen, and the machines these run on are shared and noisy.
-  testTimeout: 30000,
+  // screen (on a clean clone, for transforming it too), and the machines these run on are
+  // shared and noisy.
+  testTimeout: 60000,
   projects: [
     // Every app test, on iOS (jest-expo's default platform): `.ios` and `.native` files picked.
     appProject('app', 'jest-expo', ['**/__tests__/**/*.test.ts?(x)']),
