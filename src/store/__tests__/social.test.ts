@@ -82,7 +82,7 @@ describe.each(relations)('the $name toggle', (relation) => {
     expect(store.operations[relation.query]('a')).toBe(true);
     expect(order).toEqual(['published', 'then:true', 'sent:0']);
 
-    await pause();
+    await waitUntil(() => service.requests.length > 0);
     const body = bodyOf(service.requests[0]);
     expect(body.id).toBe(EMPTY_GUID);
     expect((body.user as { id: string }).id).toBe('me');
@@ -135,10 +135,11 @@ test('a like whose reload races an earlier one still ends up in the list', async
   });
   store.operations._handleToggleLikeUser(other('a'));
   // The reload stays held, so the journal never goes idle here.
-  await pause();
+  await waitUntil(() => service.held.length === 1);
   // The reload of the first like is still out when the second like is stored.
   const firstReloadBody = JSON.stringify(onService);
   store.operations._handleToggleLikeUser(other('b'));
+  await waitUntil(() => onService.length === 2);
   await pause();
   expect(service.held).toHaveLength(1);
   service.handler = () => ({ body: JSON.stringify(onService) });

@@ -90,6 +90,14 @@ function formParts(request: ServiceRequest): string[] {
   ].map(([, name, file, type, value]) => (file ? `${name}=${file} (${type})` : `${name}=${value}`));
 }
 
+/** Polls until the condition holds: a loaded machine may take longer than any fixed wait. */
+async function until(condition: () => boolean) {
+  for (let tries = 0; tries < 200 && !condition(); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  if (!condition()) throw new Error('The condition never held.');
+}
+
 describe('a chat photo', () => {
   test('shows its overlay until the upload answers, then goes to the hub with the service URL', async () => {
     store.platform.http.files.set(PHOTO_URI, 'jpeg-bytes');
@@ -167,10 +175,10 @@ describe('a chat photo', () => {
     const ids = chatItems().map((item) => item.id);
     expect(new Set(ids).size).toBe(2);
 
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await until(() => service.held.length === 2);
     const firstHeld = service.requests.findIndex((r) => r.body.includes('a.jpg'));
     service.held[firstHeld](uploaded('http://svc.test/Content/Uploads/a.jpg'));
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await until(() => sentOverHub().length > 0);
     expect(chatItems().map((item) => item.imageUrl)).toEqual(['file:///b.jpg']);
     expect(sentOverHub().map((args) => args[3])).toEqual([first.id]);
   });

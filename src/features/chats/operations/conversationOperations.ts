@@ -8,9 +8,16 @@ import { BeverageFlavor, SECRET_INGREDIENT_KEY, type BeverageFailure } from '@/a
 import { queryValue, withPath } from '@/api/pathSegment';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { readListAnswer, refusalAnswer } from '@/store/loaderAnswers';
+import type { TimerHandle } from '@/platform/types';
 import type { StoreCtx } from '@/store/operationContext';
 import type { Continuation } from '@/store/operationContext';
 import { withChatLines } from '@/features/chats/chatLines';
+import { createReloadQueue } from '@/features/chats/reloadQueue';
+
+/** Conversation reloads on the wire at once; the rest wait their turn. */
+export const CHAT_RELOADS_AT_ONCE = 2;
+/** How long a session's first screens keep the conversation reloads waiting, at most. */
+export const CHAT_RELOADS_HELD_AT_MOST_MS = 3000;
 
 /** A conversation entry and the new entry that took its place in the list. */
 export type ChatReplacement = { before: Chat; after: Chat };
@@ -20,7 +27,14 @@ export type ChatStartFailure = { kind: 'refused'; errors: string[] } | { kind: '
 
 export type ConversationOperations = {
   _getChatsData: (silent?: boolean, then?: Continuation) => void;
+  /** Queues the reload of one conversation; a few run at a time. */
   _getChatDataFromAPI: (chatId: string) => void;
+  /**
+   * The session's first screens and the hub go first: conversation reloads wait until
+   * `_releaseChatReloads`, or a few seconds at most.
+   */
+  _holdChatReloads: () => void;
+  _releaseChatReloads: () => void;
   _getChatData: (chatId: string | undefined, recipientId: string) => Chat;
   /**
    * Starts the conversation with the recipient. Exactly one continuation runs: `then` with the
@@ -74,6 +88,24 @@ export function conversationOperations(
 ): ConversationOperations {
   const { core, journal, platform, retries } = ctx;
   const { api } = createConstants(ctx.settings);
+  const reloads = createReloadQueue(CHAT_RELOADS_AT_ONCE);
+  let holdTimer: TimerHandle | undefined;
+  // The conversation a screen opened last: its reload never waits behind the others.
+  let opened: string | undefined;
+
+  const releaseReloads = () => {
+    platform.clock.clearTimeout(holdTimer);
+    holdTimer = undefined;
+    reloads.release();
+  };
+
+  // Reloads of an ended session never answer here: forget them, and what they waited for.
+  ctx.session.onChange(() => {
+    platform.clock.clearTimeout(holdTimer);
+    holdTimer = undefined;
+    opened = undefined;
+    reloads.reset();
+  });
 
   // Entries are shared with the open chat screen: a change goes into the entry, and a new
   // list with the same entries is published.
@@ -134,6 +166,7 @@ export function conversationOperations(
           for (const chat of chats) {
             if (chat.id !== undefined) ctx.ops._getChatDataFromAPI(chat.id);
           }
+          if (opened !== undefined) reloads.promote(opened);
         });
       },
       (failure) => {
@@ -144,22 +177,37 @@ export function conversationOperations(
     );
   }
 
-  return {
-    _getChatsData: getChats,
-
-    _getChatDataFromAPI: (chatId) =>
-      journal.makeBeverage(
-        { flavor: BeverageFlavor.GET, factory: `${withPath(api.chat_GetChat, chatId)}/true` },
-        (answer) => {
-          const fresh = readChatAnswer(answer, chatId);
-          const entry = findChat(chatId);
-          if (!fresh || !entry) return;
+  function reloadChat(chatId: string, done: () => void): void {
+    journal.makeBeverage(
+      { flavor: BeverageFlavor.GET, factory: `${withPath(api.chat_GetChat, chatId)}/true` },
+      (answer) => {
+        const fresh = readChatAnswer(answer, chatId);
+        const entry = findChat(chatId);
+        if (fresh && entry) {
           entry.userFrom = fresh.userFrom;
           entry.userTo = fresh.userTo;
           entry.chatLines = ctx.ops._withOutboxLines(chatId, fresh.chatLines);
           publishChats();
-        },
-      ),
+        }
+        done();
+      },
+      // A failed reload leaves the lines the list brought; its place goes to the next one.
+      done,
+    );
+  }
+
+  return {
+    _getChatsData: getChats,
+
+    _getChatDataFromAPI: (chatId) => reloads.add(chatId, (done) => reloadChat(chatId, done)),
+
+    _holdChatReloads: () => {
+      reloads.hold();
+      platform.clock.clearTimeout(holdTimer);
+      holdTimer = platform.clock.setTimeout(releaseReloads, CHAT_RELOADS_HELD_AT_MOST_MS);
+    },
+
+    _releaseChatReloads: releaseReloads,
 
     _getChatData: (chatId, recipientId) => {
       const meId = core.state.user.id;
@@ -172,7 +220,13 @@ export function conversationOperations(
             ((chat.userFrom?.id === meId && chat.userTo?.id === recipientId) ||
               (chat.userTo?.id === meId && chat.userFrom?.id === recipientId))),
       );
-      return found ?? placeholderChat(core.state.user, recipientId);
+      if (!found) return placeholderChat(core.state.user, recipientId);
+      // A screen opens it: its full lines come before those of the conversations not shown.
+      if (found.id !== undefined && found.id !== EMPTY_GUID) {
+        opened = found.id;
+        reloads.promote(found.id);
+      }
+      return found;
     },
 
     _createNewChat: (recipientId, then, onFailure) => {

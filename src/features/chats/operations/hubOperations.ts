@@ -116,6 +116,8 @@ export function hubOperations(
     readReported = new Set();
     animateLayout();
     core.setState({ signalRConnectionId: current.id, signalRConnected: true });
+    // The hub is up: the conversations' reloads held for it may go, a few at a time.
+    ctx.ops._releaseChatReloads();
     // Lines the other side sent while the hub was away reach the list and the open chat.
     ctx.ops._getChatsData(true);
     ctx.ops._flushChatOutbox();
@@ -220,6 +222,8 @@ export function hubOperations(
           await current.start();
         } catch {
           if (!settled()) return;
+          // The reloads do not wait for the retries.
+          ctx.ops._releaseChatReloads();
           replaceFailed();
           scheduleRetry();
           return;

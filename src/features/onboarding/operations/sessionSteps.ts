@@ -89,6 +89,9 @@ export function sessionOpening(ctx: StoreCtx): SessionOpening {
 
   const startFirstLoaders = () => {
     const { ops } = ctx;
+    // The conversations' full reloads wait for the hub, so the first screens' loads and the
+    // hub's start do not queue behind them.
+    start(() => ops._holdChatReloads());
     start(() => ops._getNotificationsData());
     start(() => ops._getMivosData());
     start(() => ops._getPopularNowData());
