@@ -276,6 +276,71 @@ describe('showing the lines', () => {
   });
 });
 
+describe('a long conversation', () => {
+  const COUNT = 200;
+  // A phone's room between the header and the composer, and a one-line bubble with its gap.
+  const ROW = 60;
+  const SCREEN = 700;
+  const rows = () => screen.queryAllByTestId(/^chat-line-/);
+  const mounted = (at: number) => screen.queryByTestId(`chat-line-n${at}`) !== null;
+  // Jest lays nothing out: the list is told its size and that of every row it has mounted.
+  const layOut = () => {
+    const list = screen.getByTestId('chat-lines');
+    const frame = (y: number, height: number) => ({
+      nativeEvent: { layout: { x: 0, y, width: 390, height } },
+    });
+    fireEvent(list, 'layout', frame(0, SCREEN));
+    fireEvent(list, 'contentSizeChange', 390, COUNT * ROW);
+    for (const row of rows()) {
+      const at = Number(String(row.props.testID).slice('chat-line-n'.length));
+      fireEvent(row, 'layout', frame(at * ROW, ROW));
+    }
+  };
+  const scrollTo = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('chat-lines'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: COUNT * ROW },
+        layoutMeasurement: { width: 390, height: SCREEN },
+      },
+    });
+  const settle = async () => {
+    layOut();
+    await flush();
+    layOut();
+    await flush();
+  };
+
+  test('keeps a bounded window of rows mounted at the newest end, on the way to the oldest and back', async () => {
+    const lines = Array.from({ length: COUNT }, (_, at) =>
+      line(`n${at}`, at % 3 ? ME : PEER, Read, at * 30),
+    );
+    await renderChat({ params: { id: C1, recipientId: PEER }, chats: [chatWith(lines)] });
+    await settle();
+    expect(mounted(0)).toBe(true);
+    expect(mounted(COUNT - 1)).toBe(false);
+
+    const most = { rows: rows().length };
+    const visit = async (offset: number) => {
+      scrollTo(offset);
+      await settle();
+      most.rows = Math.max(most.rows, rows().length);
+    };
+    const end = COUNT * ROW - SCREEN;
+    for (let offset = 0; offset <= end; offset += 2 * SCREEN) await visit(offset);
+    await visit(end);
+    expect(mounted(COUNT - 1)).toBe(true);
+    // The rows in between were let go on the way.
+    expect(mounted(COUNT / 2)).toBe(false);
+
+    for (let offset = end; offset >= 0; offset -= 2 * SCREEN) await visit(offset);
+    await visit(0);
+    expect(mounted(1)).toBe(true);
+    expect(mounted(COUNT - 1)).toBe(false);
+    expect(most.rows).toBeLessThanOrEqual(50);
+  });
+});
+
 describe('read receipts', () => {
   test('after an update the other user’s Sent lines are reported, newest first, until read', async () => {
     const { hub, store } = await renderChat({

@@ -20,6 +20,8 @@ type Props = {
   listRef?: RefObject<FlatList<ChatLine> | null>;
 };
 
+const INITIAL_ROWS = 12;
+
 const keyOf = (line: ChatLine, index: number) => line.id ?? `line-${index}`;
 
 /**
@@ -63,9 +65,11 @@ export function ChatLineList({
       extraData={extraData}
       keyExtractor={keyOf}
       renderItem={renderChatLine}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={7}
+      // A screenful, which the list also keeps mounted at the newest end wherever it scrolls,
+      // and a window of one screen either side, so long conversations stay within ~50 rows.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={INITIAL_ROWS}
+      windowSize={3}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       style={styles.list}
