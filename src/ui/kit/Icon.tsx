@@ -1,7 +1,9 @@
-import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { iconFont } from './fonts/iconFont';
+import { ICON_GLYPHS } from './fonts/iconGlyphs';
+import type { IconName } from './iconNames';
 
-/** The app's one icon set. */
-export const Icon = MaterialCommunityIcons;
+/** The app's one icon set: MaterialCommunityIcons cut to the glyphs in `ICON_NAMES`. */
+export const Icon = createIconSet(ICON_GLYPHS, 'mivo-icons', iconFont);
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };

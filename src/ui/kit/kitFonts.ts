@@ -1,15 +1,14 @@
 import { loadAsync, useFonts } from 'expo-font';
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Fonts } from './Fonts';
+import { poppinsFiles } from './fonts/poppinsFiles';
 
 // Gibson is a paid face; Poppins (OFL) stands in for it under Gibson's names, so the
-// screens never learn which file is behind a family.
+// screens never learn which file is behind a family. The web gets them cut to Latin text, as
+// WOFF2 (fonts/poppinsFiles.web.ts).
 export const kitFontFiles = {
-  [Fonts.Light]: Poppins_300Light,
-  [Fonts.Regular]: Poppins_400Regular,
-  [Fonts.SemiBold]: Poppins_600SemiBold,
+  [Fonts.Light]: poppinsFiles.light,
+  [Fonts.Regular]: poppinsFiles.regular,
+  [Fonts.SemiBold]: poppinsFiles.semiBold,
 };
 
 /** Loads the kit's families; `[loaded, error]`, where an error still lets the app draw. */
