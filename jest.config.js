@@ -31,10 +31,10 @@ const appProject = (displayName, preset, testMatch) => ({
 });
 
 module.exports = {
-  // A ceiling, not a speed target: the first test of a screen file pays for loading the whole
-  // screen (on a clean clone, for transforming it too), and the machines these run on are
-  // shared and noisy.
-  testTimeout: 60000,
+  // A ceiling that catches a hang, not a speed target: on a clean clone a screen test also pays
+  // for transforming every module it is the first to load, while the other workers do the same
+  // on a shared, noisy machine (a GIF test once needed more than a minute that way).
+  testTimeout: 180000,
   projects: [
     // Every app test, on iOS (jest-expo's default platform): `.ios` and `.native` files picked.
     appProject('app', 'jest-expo', ['**/__tests__/**/*.test.ts?(x)']),
