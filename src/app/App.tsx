@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,7 +8,7 @@ import { createPlatform } from '@/platform/createPlatform';
 import { buildSettings } from '@/api/buildSettings';
 import { StoreProvider } from '@/store/StoreProvider';
 import { Colors, useKitFonts } from '@/ui/kit';
-import { linking } from './navigation/linking';
+import { linkingWith } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootNavigator } from './navigation/RootNavigator';
 
@@ -17,6 +17,7 @@ const documentTitle = { formatter: () => 'Mivo' };
 /** The root view: one store for the life of the app, and the route tree inside it. */
 export default function App(): React.JSX.Element {
   const [platform] = useState(createPlatform);
+  const linking = useMemo(() => linkingWith(platform.push.opened), [platform]);
   const [fontsLoaded, fontError] = useKitFonts();
   // A font that fails to load falls back to the system face rather than keeping the app dark.
   const ready = fontsLoaded || fontError !== null;

@@ -126,6 +126,18 @@ export type Push = {
   requestPermission(): Promise<PermissionStatus>;
   /** The device's push token, or null where the platform has none. */
   getDeviceToken(): Promise<string | null>;
+  /**
+   * The app paths ("chat/<id>", "user/<name>", …) of notifications the user taps; absent where
+   * a tapped notification cannot open the app (the web).
+   */
+  opened?: PushOpened;
+};
+
+export type PushOpened = {
+  /** The path of the tap that started the app, if one did. */
+  last(): Promise<string | null>;
+  /** Calls `listener` with the path of each later tap; the answer stops listening. */
+  subscribe(listener: (path: string) => void): () => void;
 };
 
 export type GifResult = {

@@ -1,6 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
+import { Linking } from 'react-native';
 
+import type { PushOpened } from '@/platform/types';
 import type { RootParams } from './routes';
 
 // "chat/:id" and "user/:username" are the links the service and other apps send. The tab
@@ -50,3 +52,30 @@ export const linking: LinkingOptions<RootParams> = {
     },
   },
 };
+
+const PUSH_PREFIX = 'mivo://';
+
+/**
+ * The links above, and on phones the path of a tapped notification too: the one that started
+ * the app when no link did, and every later one.
+ */
+export function linkingWith(opened: PushOpened | undefined): LinkingOptions<RootParams> {
+  if (!opened) return linking;
+  return {
+    ...linking,
+    async getInitialURL() {
+      const url = await Linking.getInitialURL().catch(() => null);
+      if (url) return url;
+      const path = await opened.last().catch(() => null);
+      return path === null ? null : PUSH_PREFIX + path;
+    },
+    subscribe(listener) {
+      const links = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+      const stop = opened.subscribe((path) => listener(PUSH_PREFIX + path));
+      return () => {
+        links.remove();
+        stop();
+      };
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { PermissionStatus, Push } from '@/platform/types';
+import { notificationPath } from './notificationPath';
 
 /** The one channel the service's pushes arrive on (Android 8 and later). */
 export const MIVO_CHANNEL = {
@@ -16,6 +17,9 @@ function toStatus(answer: Notifications.NotificationPermissionsStatus): Permissi
   }
   return answer.status === 'undetermined' ? 'undetermined' : 'denied';
 }
+
+const pathOf = (response: Notifications.NotificationResponse | null) =>
+  response ? notificationPath(response.notification.request.content.data) : null;
 
 /** Firebase Cloud Messaging on Android, APNs on iOS, both through expo-notifications. */
 export const push: Push = {
@@ -41,5 +45,21 @@ export const push: Push = {
     } catch {
       return null;
     }
+  },
+  opened: {
+    last: async () => {
+      try {
+        return pathOf(Notifications.getLastNotificationResponse());
+      } catch {
+        return null;
+      }
+    },
+    subscribe: (listener) => {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        const path = pathOf(response);
+        if (path !== null) listener(path);
+      });
+      return () => subscription.remove();
+    },
   },
 };

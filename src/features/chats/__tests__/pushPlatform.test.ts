@@ -9,6 +9,8 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  getLastNotificationResponse: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
@@ -44,10 +46,31 @@ describe('push on the phone', () => {
   });
 });
 
+test("a tapped notification's path reaches the app: the starting tap and later ones", async () => {
+  const tapped = (data: unknown) => ({ notification: { request: { content: { data } } } });
+  mocked.getLastNotificationResponse.mockReturnValueOnce(tapped({ path: 'chat/c1' }) as never);
+  expect(await push.opened?.last()).toBe('chat/c1');
+
+  const remove = jest.fn();
+  let respond: (response: unknown) => void = () => undefined;
+  mocked.addNotificationResponseReceivedListener.mockImplementationOnce((listener) => {
+    respond = listener as (response: unknown) => void;
+    return { remove };
+  });
+  const paths: string[] = [];
+  const stop = push.opened?.subscribe((path) => paths.push(path));
+  respond(tapped({ path: 'user/tunde' }));
+  respond(tapped({ other: 'field' }));
+  expect(paths).toEqual(['user/tunde']);
+  stop?.();
+  expect(remove).toHaveBeenCalled();
+});
+
 test('the web answers no token and asks nothing', async () => {
   jest.clearAllMocks();
   await expect(webPush.createChannel()).resolves.toBeUndefined();
   expect(await webPush.requestPermission()).toBe('denied');
   expect(await webPush.getDeviceToken()).toBeNull();
   expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+  expect(webPush.opened).toBeUndefined();
 });
