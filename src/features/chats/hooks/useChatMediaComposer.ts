@@ -4,7 +4,7 @@ import { LayoutAnimation } from 'react-native';
 import type { ChatLine } from '@/model/ChatLine';
 import { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
 import type { TimerHandle } from '@/platform/types';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import type { ChatImage, ChatPhotoSource } from '@/features/chats/operations/mediaOperations';
 import type { PanelContent } from '@/features/chats/parts/chat/ChatComposer';
 import { isStoredChatId } from '@/features/chats/participants';
@@ -37,8 +37,8 @@ export function useChatMediaComposer({
   closePanel,
   scrollToNewest,
 }: Options) {
+  const state = useStoreFields('profileImagePickerItems');
   const {
-    state,
     platform,
     _getTrendingGifs,
     _pickChatPhoto,
@@ -50,7 +50,7 @@ export function useChatMediaComposer({
     _createAudioPlayback,
     _handleUploadChatPhoto,
     _handleUploadChatAudio,
-  } = useStore();
+  } = useStoreOperations();
   const [gifResults, setGifResults] = useState<string[]>([]);
   const [gifStatus, setGifStatus] = useState<GifStatus>('loading');
   const [hasAudioRecordPermission, setHasAudioRecordPermission] = useState(false);

@@ -4,7 +4,7 @@ import { Chat } from '@/model/Chat';
 import type { ChatLine } from '@/model/ChatLine';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { mergeLine, withChatLines } from '@/features/chats/chatLines';
 import type { ChatParams } from '@/features/chats/chatParams';
 import type { ChatStartFailure } from '@/features/chats/operations/conversationOperations';
@@ -55,9 +55,9 @@ const CHATS = DataCollectionGetterNameEnum.Chats;
  * looked for in a fresh list; one that is not there either is not available.
  */
 export function useConversation(params: ChatParams, navigation: Navigation): Conversation {
-  const store = useStore();
+  const store = useStoreOperations();
+  const state = useStoreFields('chats', 'dataCollectionGetters', 'user');
   const {
-    state,
     _getChatData,
     _getChatsData,
     _createNewChat,

@@ -5,7 +5,7 @@ import { FlatList, Keyboard, LayoutAnimation, StyleSheet, View } from 'react-nat
 import type { ChatLine } from '@/model/ChatLine';
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Activity, Colors, KeyboardWrap } from '@/ui/kit';
 import { mergeLine, notSentOf, withStatus } from '@/features/chats/chatLines';
 import { ChatComposer, type PanelContent } from '@/features/chats/parts/chat/ChatComposer';
@@ -44,8 +44,10 @@ export function ChatComponent(): React.JSX.Element {
   const navigation = useNavigation() as unknown as ChatNavigation;
   const route = useRoute();
   const params = useMemo(() => readChatParams(route.params), [route.params]);
-  const store = useStore();
-  const { state, platform } = store;
+  const store = useStoreOperations();
+  const { platform } = store;
+  // Only these: a presence change or a line elsewhere that leaves them alone draws nothing here.
+  const state = useStoreFields('chats', 'dimensions', 'signalRConnected', 'user');
   const meId = state.user.id;
   const conversation = useConversation(params, navigation);
   const { chat, chatId, recipientId, peer, title, known, waiting, changeLines } = conversation;

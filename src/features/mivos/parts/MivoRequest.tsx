@@ -2,7 +2,7 @@ import React, { useImperativeHandle, useRef, useState } from 'react';
 
 import { MivoTransaction } from '@/model/MivoTransaction';
 import type { User } from '@/model/User';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
 import { useMounted } from '@/ui/useMounted';
 import { DateTimeField } from './DateTimeField';
@@ -21,8 +21,9 @@ type Props = { user: User; ref?: React.Ref<MivoRequestHandle> };
 
 /** Asking the shown user for a Mivo: the sheet, its two pickers and the message after sending. */
 export function MivoRequest({ user, ref }: Props): React.JSX.Element {
-  const store = useStore();
-  const { state, platform } = store;
+  const store = useStoreOperations();
+  const { platform } = store;
+  const state = useStoreFields('user');
   const [mivoTransaction, setMivoTransaction] = useState(() => new MivoTransaction());
   const [isSheetVisible, setIsSheetVisible] = useState(false);
   // One request at a time; the ref sees a second press before the next render does.

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { MivoTransaction } from '@/model/MivoTransaction';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
 import { LightText } from '@/ui/kit/texts';
@@ -24,8 +24,8 @@ const keyOf = (mivo: MivoTransaction, index: number) => mivo.id ?? `unsaved-${in
 /** Every Mivo of the signed-in user, in either role, with the step each side may take next. */
 export function MivosComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const store = useStore();
-  const { state } = store;
+  const store = useStoreOperations();
+  const state = useStoreFields('dataCollectionGetters', 'mivos', 'user');
   const getter = state.dataCollectionGetters.find(
     (entry) => entry.name === DataCollectionGetterNameEnum.Mivos,
   );

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useStore } from '@/store/StoreContext';
+import { useStoreOperations } from '@/store/StoreContext';
 import { Activity } from '@/ui/kit/Activity';
 import { Colors } from '@/ui/kit/Colors';
 import { Icon, type IconName } from '@/ui/kit/Icon';
@@ -57,7 +57,7 @@ function Choice({
 
 /** Camera or gallery; the sheet closes once a cropped photo is on its way. */
 export function PhotoSourceSheet({ visible, onClose, onUploadEnded }: Props): React.JSX.Element {
-  const { _handleAddProfilePhoto } = useStore();
+  const { _handleAddProfilePhoto } = useStoreOperations();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
 

@@ -4,7 +4,7 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { Block } from '@/model/Block';
 import type { User } from '@/model/User';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { Colors } from '@/ui/kit/Colors';
 import { Prompt, type PromptButton, type PromptHandle } from '@/ui/kit/Prompt';
 import { BoldText } from '@/ui/kit/texts';
@@ -41,8 +41,16 @@ type Props = {
 /** A user's profile: photos, meters, description, statistics and, for the owner, their lists. */
 export function Profile({ user, self, children }: Props): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // `likes` and `favorites` for the marks `_getIsUserLiked` and `_getIsUserFavorited` read.
+  const state = useStoreFields(
+    'dimensions',
+    'likes',
+    'favorites',
+    'blocks',
+    'profileImagePickerItems',
+    'creditCards',
+  );
   const {
-    state,
     platform,
     _getIsUserLiked,
     _getIsUserFavorited,
@@ -52,7 +60,7 @@ export function Profile({ user, self, children }: Props): React.JSX.Element {
     _handleUnblockUser,
     _handleDeleteEncryptedCreditCard,
     _handleDeletePhoto,
-  } = useStore();
+  } = useStoreOperations();
   const { width, height } = state.dimensions;
 
   const prompt = useRef<PromptHandle>(null);

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLogoutQuestion } from '@/features/settings/hooks/useLogoutQuestion';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { FullscreenActivity } from '@/ui/FullscreenActivity';
 import { AppButton } from '@/ui/kit/AppButton';
 import { Colors } from '@/ui/kit/Colors';
@@ -20,7 +20,8 @@ export const OWN_PROFILE_FAILED_TEXT =
  * or edit: the store's user holds only what the sign-in side knew, and an edit would send that.
  */
 export function MeComponent(): React.JSX.Element {
-  const { state, _getOrRefreshAuthenticatedUserData } = useStore();
+  const state = useStoreFields('ownProfileStatus', 'user');
+  const { _getOrRefreshAuthenticatedUserData } = useStoreOperations();
   // Asks first, as Settings does.
   const { ask: askLogOut, question: logoutQuestion } = useLogoutQuestion();
 

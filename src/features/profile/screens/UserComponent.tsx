@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FullscreenActivity } from '@/ui/FullscreenActivity';
 import { User } from '@/model/User';
-import { useStore } from '@/store/StoreContext';
+import { useStoreOperations } from '@/store/StoreContext';
 import { AppButton } from '@/ui/kit/AppButton';
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
@@ -34,7 +34,7 @@ export function UserComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const username = readUsername(route.params);
-  const { _getUserByUsername } = useStore();
+  const { _getUserByUsername } = useStoreOperations();
 
   const [isGettingUser, setIsGettingUser] = useState(true);
   const [user, setUser] = useState(() => new User());

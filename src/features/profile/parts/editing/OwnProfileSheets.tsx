@@ -1,7 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { User } from '@/model/User';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import type { WriteEnd } from '@/store/socialOperations';
 import type { PhotoUploadEnd } from '@/features/profile/operations/profileEditOperations';
 import type { BodyStatEditType } from '@/features/profile/bodyStatRows';
@@ -32,7 +32,8 @@ const heightTextOf = (user: User) =>
 
 /** The editing and photo sheets of the own profile, with their edit buffers. */
 export function OwnProfileSheets({ user, tell, ref }: Props): React.JSX.Element {
-  const { state, _handleUpdateUser } = useStore();
+  const state = useStoreFields('dimensions', 'user');
+  const { _handleUpdateUser } = useStoreOperations();
   const [genericEditModalType, setGenericEditModalType] = useState<BodyStatEditType>('bodyType');
   const [open, setOpen] = useState<'generic' | 'description' | 'photo' | null>(null);
   const [heightText, setHeightText] = useState(() => heightTextOf(user));
