@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { TopLevelRoute } from '@/store/navigationHandle';
-import { useStore } from '@/store/StoreContext';
+import { useStoreFields } from '@/store/StoreContext';
 
 /**
  * The top level's side of a session the service ended: the main tabs give way to the sign-in
@@ -11,8 +11,8 @@ export function useLeaveEndedSession(
   route: TopLevelRoute,
   switchTo: (route: TopLevelRoute) => void,
 ): void {
-  const { state } = useStore();
-  const ended = state.sessionEndedNotice !== null;
+  // The top level reads this one field: it draws again only when a session ends or starts.
+  const ended = useStoreFields('sessionEndedNotice').sessionEndedNotice !== null;
   useEffect(() => {
     if (ended && route === 'AppStack') switchTo('AuthStack');
   }, [ended, route, switchTo]);
