@@ -41,6 +41,8 @@ export function createHubDeps(
   repos: Repositories,
   auth: Auth,
   publicOrigin: string | null = null,
+  /** Runs inside the line's own transaction, for the other participant (the push queue). */
+  onLineStored: (line: ChatLineRow, recipientId: string) => void = () => undefined,
 ): HubDeps {
   const hubLine = (row: ChatLineRow): HubChatLine => ({
     ...chatLineJson(row, null),
@@ -99,6 +101,7 @@ export function createHubDeps(
       if (!answer) throw new Error('A line id clashed with no stored line.');
       return answer;
     }
+    onLineStored(row, access.userFromId === senderId ? access.userToId : access.userFromId);
     return {
       outcome: 'stored',
       line: hubLine(row),

@@ -1,5 +1,6 @@
 // `npm run service`: the reference service alone, configured by PORT, DATA_DIR, SEED (demo or
-// none), WEB_DIR (a web build to serve at "/"), HOST and PUBLIC_ORIGIN.
+// none), WEB_DIR (a web build to serve at "/"), HOST, PUBLIC_ORIGIN and the push settings
+// FCM_PROJECT_ID, FCM_CREDENTIALS_FILE and PUSH_URL.
 import { demoAccountList } from './seed/demoAccounts';
 import { startService } from './service';
 import { settingsFromEnv } from './settings';

@@ -1,12 +1,13 @@
 import type { Repositories } from './db/repositories';
 import { newId } from './domain/ids';
 import type { HubHandle } from './hub/types';
+import type { PushEvents } from './push/pushEvents';
 
 export type NotificationText = { content: string; link?: string; mobilePathName?: string };
 
 /**
- * The one way routes tell a user something changed: a stored notification and a nudge over
- * the hub, which makes the app reload its notifications and Mivos.
+ * The one way routes tell a user something changed: a stored notification, a push to their
+ * devices and a nudge over the hub, which makes the app reload its notifications and Mivos.
  */
 export type Notifier = {
   useHub(hub: Pick<HubHandle, 'nudgeRefresh'> | null): void;
@@ -16,7 +17,11 @@ export type Notifier = {
   nudge(userId: string): void;
 };
 
-export function createNotifier(repos: Repositories, log: (line: string) => void): Notifier {
+export function createNotifier(
+  repos: Repositories,
+  log: (line: string) => void,
+  push: Pick<PushEvents, 'notified'> | null = null,
+): Notifier {
   let hub: Pick<HubHandle, 'nudgeRefresh'> | null = null;
   const nudge = (userId: string) => {
     try {
@@ -40,6 +45,7 @@ export function createNotifier(repos: Repositories, log: (line: string) => void)
         link,
         mobilePathName,
       });
+      push?.notified(userId, { content, link, mobilePathName });
       nudge(userId);
     },
   };

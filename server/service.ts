@@ -22,6 +22,7 @@ import { createMediaStore, MAX_UPLOAD_BYTES } from './media/mediaStore';
 import { createNotifier } from './notify';
 import { ensureGifs } from './outside/giphy';
 import { outsideRoutes } from './outside/outsideRoutes';
+import { createPush, type PushOptions } from './push/index';
 import { accountRoutes } from './routes/accountRoutes';
 import { chatRoutes } from './routes/chatRoutes';
 import { contentRoutes } from './routes/contentRoutes';
@@ -48,6 +49,8 @@ export type ServiceOptions = {
   /** Fixed origin for media addresses, when the service sits behind a proxy. */
   publicOrigin?: string | null;
   limits?: Partial<ServiceLimits>;
+  /** Where pushes go and their timings; without an endpoint no push is sent (see push/). */
+  push?: PushOptions;
 };
 
 export type RunningService = {
@@ -82,7 +85,8 @@ async function startOnDatabase(
   repos.users.resetOnline();
 
   const auth = createAuth(repos);
-  const notify = createNotifier(repos, log);
+  const push = await createPush(repos, options.push, log);
+  const notify = createNotifier(repos, log, push);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '') || null;
   const limits: ServiceLimits = { registrationUploadsPerHour: 120, ...options.limits };
   const ctx: ServiceContext = { repos, auth, media, notify, publicOrigin, log, limits };
@@ -110,8 +114,15 @@ async function startOnDatabase(
     },
   });
 
-  const hub = attachHub(app.server, createHubDeps(repos, auth, publicOrigin), { log });
+  const hub = attachHub(
+    app.server,
+    createHubDeps(repos, auth, publicOrigin, (line, recipientId) =>
+      push.lineStored(line, recipientId),
+    ),
+    { log },
+  );
   notify.useHub(hub);
+  push.useHub(hub);
   // The hub takes its own routes before fastify parses anything (long-polling posts are forms).
   app.addHook('onRequest', (request, reply, done) => {
     if (hub.handleHttp(request.raw, reply.raw)) reply.hijack();
@@ -158,6 +169,7 @@ async function startOnDatabase(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = !options.host || options.host === '0.0.0.0' ? '127.0.0.1' : options.host;
+  push.start();
 
   let closing: Promise<void> | null = null;
   return {
@@ -166,6 +178,8 @@ async function startOnDatabase(
     close() {
       closing ??= (async () => {
         clearInterval(timer);
+        // Pushes under way are cut short; they stay queued for the next start.
+        await push.close();
         // Requests under way may finish; whatever still hangs on after that is cut.
         const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
         try {

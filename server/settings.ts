@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { pushSettingsFromEnv, type PushSettings } from './push/pushSettings';
 import type { SeedChoice } from './seed/seedIfNeeded';
 
 export type EnvSettings = {
@@ -9,6 +10,7 @@ export type EnvSettings = {
   seed: SeedChoice;
   webDir: string | null;
   publicOrigin: string | null;
+  push: PushSettings;
 };
 
 /** The service's settings from the environment, refused loudly when they make no sense. */
@@ -27,5 +29,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     seed,
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     publicOrigin: env.PUBLIC_ORIGIN || null,
+    push: pushSettingsFromEnv(env),
   };
 }

@@ -56,6 +56,7 @@ export function createAccountsRepo(db: Db) {
     'SELECT * FROM firebases WHERE user_id = ? ORDER BY created_date DESC',
   );
   const removeFirebase = db.prepare('DELETE FROM firebases WHERE user_id = ? AND token = ?');
+  const removeFirebaseToken = db.prepare('DELETE FROM firebases WHERE token = ?');
 
   return {
     insertToken: (hash: string, userId: string, createdDate: string, expiresAt: string) =>
@@ -94,6 +95,8 @@ export function createAccountsRepo(db: Db) {
     },
     firebasesOf: (userId: string) => firebasesOf.all(userId),
     removeFirebase: (userId: string, token: string) => void removeFirebase.run(userId, token),
+    /** The push service said the token is dead: whoever holds it, it goes. */
+    removeFirebaseToken: (token: string) => removeFirebaseToken.run(token).changes > 0,
   };
 }
 

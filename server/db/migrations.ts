@@ -229,4 +229,26 @@ export const migrations: readonly string[] = [
     DELETE FROM users_position_tree WHERE id = OLD.rowid;
   END;
   `,
+  // Pushes waiting for their device, one row per device; a sent chat push stays until its
+  // collapse window has passed. Dropping a registration drops what waits for it.
+  `
+  CREATE TABLE push_queue (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_date TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    firebase_id TEXT NOT NULL REFERENCES firebases (id) ON DELETE CASCADE,
+    collapse_key TEXT,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    path TEXT NOT NULL,
+    count INTEGER NOT NULL DEFAULT 1,
+    due_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_at INTEGER,
+    sent_at INTEGER
+  );
+  CREATE INDEX push_queue_waiting ON push_queue (due_at) WHERE claimed_at IS NULL;
+  CREATE INDEX push_queue_device ON push_queue (firebase_id, collapse_key);
+  CREATE INDEX push_queue_sent ON push_queue (sent_at) WHERE sent_at IS NOT NULL;
+  `,
 ];

@@ -6,6 +6,7 @@ import { createMediaRepo } from './mediaRepo';
 import { createMetaRepo } from './metaRepo';
 import { createMivosRepo } from './mivosRepo';
 import { createNotificationsRepo } from './notificationsRepo';
+import { createPushQueueRepo } from './pushQueueRepo';
 import { createRelationsRepo } from './relationsRepo';
 import { createUsersRepo } from './usersRepo';
 
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     accounts: createAccountsRepo(db),
     idempotency: createIdempotencyRepo(db),
     meta: createMetaRepo(db),
+    pushQueue: createPushQueueRepo(db),
     transaction<T>(work: () => T): T {
       return db.transaction(work)();
     },

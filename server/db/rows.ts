@@ -130,3 +130,30 @@ export type FirebaseRow = {
   device_platform: string | null;
   device_api_level: number | null;
 };
+
+/** A push waiting for (or, within its collapse window, sent to) one registered device. */
+export type PushQueueRow = {
+  id: number;
+  created_date: string;
+  user_id: string;
+  firebase_id: string;
+  /** "chat:<id>" for lines, which collapse; null for notifications, which never do. */
+  collapse_key: string | null;
+  title: string;
+  body: string;
+  path: string;
+  /** Lines collapsed into this push. */
+  count: number;
+  /** Epoch milliseconds. */
+  due_at: number;
+  attempts: number;
+  claimed_at: number | null;
+  sent_at: number | null;
+};
+
+/** A claimed push with the device it goes to, as the registration stands now. */
+export type PushToSend = PushQueueRow & {
+  token: string;
+  device_platform: string | null;
+  device_user_id: string;
+};

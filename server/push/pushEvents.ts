@@ -1,0 +1,102 @@
+import type { Repositories } from '../db/repositories';
+import type { ChatLineRow } from '../db/rows';
+import { collapseLine } from './collapse';
+import {
+  NOTIFICATION_TITLE,
+  chatPath,
+  clipBody,
+  isApnsDeviceToken,
+  lineBody,
+  notificationPath,
+} from './messages';
+import type { PushTimings } from './pushSettings';
+
+export type NotificationPushText = { content: string; link: string; mobilePathName: string };
+
+/** What happens in the service that may become a push: only queue writes, never a request. */
+export type PushEvents = {
+  /** A line was stored (inside its transaction): the recipient hears of it unless connected. */
+  lineStored(line: ChatLineRow, recipientId: string): void;
+  /** A notification was stored for the user. */
+  notified(userId: string, text: NotificationPushText): void;
+};
+
+export function createPushEvents(deps: {
+  repos: Repositories;
+  timings: Pick<PushTimings, 'windowMs' | 'gatherMs'>;
+  isOnline: (userId: string) => boolean;
+  log: (line: string) => void;
+  now?: () => number;
+}): PushEvents {
+  const { repos, timings, log } = deps;
+  const now = deps.now ?? Date.now;
+  const queue = repos.pushQueue;
+
+  const devicesOf = (userId: string) =>
+    repos.accounts
+      .firebasesOf(userId)
+      .filter((device) => !isApnsDeviceToken(device.device_platform, device.token));
+
+  // A push that cannot be queued is lost, but the line or notification it is about is not.
+  const guarded = (what: string, work: () => void) => {
+    try {
+      repos.transaction(work);
+    } catch (error) {
+      log(`push for ${what} not queued: ${(error as Error).message}`);
+    }
+  };
+
+  return {
+    lineStored(line, recipientId) {
+      if (recipientId === line.sender_id || deps.isOnline(recipientId)) return;
+      guarded('a line', () => {
+        const devices = devicesOf(recipientId);
+        if (devices.length === 0) return;
+        const title = repos.users.byId(line.sender_id)?.username ?? NOTIFICATION_TITLE;
+        const body = lineBody(line.type, line.content);
+        const key = `chat:${line.chat_id}`;
+        const at = now();
+        for (const device of devices) {
+          const choice = collapseLine({
+            waiting: queue.waitingFor(device.id, key),
+            lastClaimedAt: queue.lastClaimedAt(device.id, key),
+            now: at,
+            windowMs: timings.windowMs,
+            gatherMs: timings.gatherMs,
+          });
+          if (choice.kind === 'add') queue.addToCount(choice.id);
+          else {
+            queue.insert({
+              createdDate: new Date(at).toISOString(),
+              userId: recipientId,
+              firebaseId: device.id,
+              collapseKey: key,
+              title,
+              body,
+              path: chatPath(line.chat_id),
+              dueAt: choice.dueAt,
+            });
+          }
+        }
+      });
+    },
+
+    notified(userId, text) {
+      guarded('a notification', () => {
+        const at = now();
+        for (const device of devicesOf(userId)) {
+          queue.insert({
+            createdDate: new Date(at).toISOString(),
+            userId,
+            firebaseId: device.id,
+            collapseKey: null,
+            title: NOTIFICATION_TITLE,
+            body: clipBody(text.content),
+            path: notificationPath(text),
+            dueAt: at,
+          });
+        }
+      });
+    },
+  };
+}
