@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { DiscoverStackParams } from '@/app/navigation/routes';
@@ -66,7 +66,11 @@ export function DiscoverComponent(): React.JSX.Element {
     DataCollectionGetterNameEnum.DiscoverUsers,
   ].some((name) => _getDataCollectionGetter(name)?.isGetting === true);
   const { refreshing, onRefresh } = usePullToRefresh(reloading, _refreshDiscoverData);
-  const feed = useMemo(() => buildFeedItems(state.discoverUsers), [state.discoverUsers]);
+  const feedItems = useRef(new WeakMap<User, FeedItem>());
+  const feed = useMemo(
+    () => buildFeedItems(state.discoverUsers, feedItems.current),
+    [state.discoverUsers],
+  );
   const marks = useMemo(() => unreadMarks(state.notifications), [state.notifications]);
 
   const handleUpdateCarouselIndex = useCallback((index: number) => setCarouselIndex(index), []);
