@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { Platform } from '@/platform/types';
 import type { StoreCore } from './core';
@@ -14,20 +14,32 @@ export type StoreContextValue = StoreOperations & { state: StoreState; platform:
 /** The operations and the platform: the same object for the life of the store. */
 export type StoreOperationsValue = StoreOperations & { platform: Platform };
 
-export type StoreHandle = { core: StoreCore<StoreState>; value: StoreOperationsValue };
+export type StoreHandle = {
+  core: StoreCore<StoreState>;
+  value: StoreOperationsValue;
+  operations: StoreOperations;
+};
 
-/** Changes with every published state: whoever reads it draws again on every change. */
-export const StoreContext = createContext<StoreContextValue | null>(null);
-/** Never changes: readers subscribe to the fields they need themselves. */
+/**
+ * Never changes: readers subscribe to what they need themselves, so a publish costs only the
+ * components that read what changed, and no walk of the whole tree for a context.
+ */
 export const StoreHandleContext = createContext<StoreHandle | null>(null);
 
 const OUTSIDE = 'is used outside a StoreProvider.';
 
 /** The whole state: the component draws again whenever anything in the store changes. */
 export function useStore(): StoreContextValue {
-  const value = useContext(StoreContext);
-  if (value === null) throw new Error(`useStore() ${OUTSIDE}`);
-  return value;
+  const { core, value, operations } = useHandle('useStore');
+  const state = useSyncExternalStore(
+    core.subscribe,
+    () => core.state,
+    () => core.state,
+  );
+  return useMemo(
+    () => ({ ...operations, state, platform: value.platform }),
+    [operations, state, value],
+  );
 }
 
 function useHandle(name: string): StoreHandle {

@@ -1,16 +1,10 @@
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 
 import type { Platform } from '@/platform/types';
 import { layoutAnimation } from '@/ui/layoutAnimation';
 import type { Settings } from '@/api/settings';
 import { createStore, type Store } from './createStore';
-import {
-  StoreContext,
-  StoreHandleContext,
-  type StoreContextValue,
-  type StoreHandle,
-  type StoreOperationsValue,
-} from './StoreContext';
+import { StoreHandleContext, type StoreHandle, type StoreOperationsValue } from './StoreContext';
 
 type Props = {
   platform: Platform;
@@ -27,12 +21,6 @@ export function StoreProvider({ platform, settings, children, onStore }: Props) 
   );
   // The platform the store was made with, not whatever a later render passes.
   const [kinds] = useState(platform);
-  const state = useSyncExternalStore(
-    store.core.subscribe,
-    () => store.core.state,
-    () => store.core.state,
-  );
-
   useEffect(() => {
     onStore?.(store);
     store.start();
@@ -45,16 +33,9 @@ export function StoreProvider({ platform, settings, children, onStore }: Props) 
   const handle = useMemo<StoreHandle>(() => {
     const operations = Object.create(store.operations) as StoreOperationsValue;
     operations.platform = kinds;
-    return { core: store.core, value: operations };
+    return { core: store.core, value: operations, operations: store.operations };
   }, [store, kinds]);
-  const value = useMemo<StoreContextValue>(
-    () => ({ ...store.operations, state, platform: kinds }),
-    [store, state, kinds],
-  );
 
-  return (
-    <StoreHandleContext.Provider value={handle}>
-      <StoreContext.Provider value={value}>{children}</StoreContext.Provider>
-    </StoreHandleContext.Provider>
-  );
+  // The provider never draws again for a publish: readers subscribe through the handle.
+  return <StoreHandleContext.Provider value={handle}>{children}</StoreHandleContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, memo } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -37,7 +37,7 @@ type Props = {
 const clamp = (value: number, count: number) => Math.max(0, Math.min(count - 1, value));
 
 /** Popular users, one centred card at a time; a flick glides on and rests on a card. */
-export function PopularCarousel({
+function PopularCarouselView({
   users,
   screenWidth,
   initialIndex,
@@ -133,7 +133,7 @@ export function visibleDots(count: number, index: number, width: number): number
 }
 
 /** One dot per card under the carousel; the current one is long and brighter. */
-export function CarouselDots({
+function CarouselDotsView({
   count,
   index,
   width,
@@ -164,3 +164,9 @@ const styles = StyleSheet.create({
   currentDot: { width: 14, opacity: 0.5 },
   otherDot: { width: 7, opacity: 0.2 },
 });
+
+/** Drawn again only when its own inputs change, not with every redraw of Discover. */
+export const PopularCarousel = memo(PopularCarouselView);
+
+/** Drawn again only when its own inputs change, not with every redraw of Discover. */
+export const CarouselDots = memo(CarouselDotsView);

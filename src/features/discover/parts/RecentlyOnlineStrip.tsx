@@ -1,5 +1,5 @@
-import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import type { User } from '@/model/User';
 
@@ -11,14 +11,18 @@ type Props = {
 };
 
 /** A row of round avatars of the users seen lately. */
-export function RecentlyOnlineStrip({ users, renderItem }: Props): React.JSX.Element {
+function RecentlyOnlineStripView({ users, renderItem }: Props): React.JSX.Element {
+  const renderCell = useCallback(
+    ({ item }: ListRenderItemInfo<User>) => renderItem(item),
+    [renderItem],
+  );
   return (
     <FlatList
       testID="recently-online"
       horizontal
       data={users}
       keyExtractor={(user, index) => user.id ?? `online-${index}`}
-      renderItem={({ item }) => renderItem(item)}
+      renderItem={renderCell}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.content}
@@ -37,3 +41,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingVertical: 6 },
   gap: { width: 12 },
 });
+
+/** Drawn again only when its own inputs change, not with every redraw of Discover. */
+export const RecentlyOnlineStrip = memo(RecentlyOnlineStripView);
