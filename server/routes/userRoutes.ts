@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../db/rows';
@@ -23,6 +23,20 @@ function genderFor(viewer: UserRow, allGenders: boolean): number | null {
   if (allGenders) return null;
   const wanted = viewer.interested_gender;
   return wanted === Gender.Male || wanted === Gender.Female ? wanted : null;
+}
+
+/** Sends JSON made already (fastify passes bytes through as they are, with the type set). */
+function json(reply: FastifyReply, bytes: Buffer): Buffer {
+  reply.type('application/json; charset=utf-8');
+  return bytes;
+}
+
+const USERS_OPEN = Buffer.from('{"users":');
+
+/** `{ users, page, totalPages }` as JSON, around the users' JSON. */
+function pageJson(users: Buffer, page: number, totalPages: number): Buffer {
+  const rest = `,"page":${JSON.stringify(page)},"totalPages":${JSON.stringify(totalPages)}}`;
+  return Buffer.concat([USERS_OPEN, users, Buffer.from(rest)]);
 }
 
 const usernameParams = { schema: { params: params({ username: text(60, 1) }) } };
@@ -70,22 +84,24 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return popularityPercent(user.popularity_score, repos.users.maxScore());
   });
 
-  app.get('/users/popular', async (request) => {
+  app.get('/users/popular', async (request, reply) => {
     const caller = ctx.auth.caller(request);
     const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
-    return presenterFor(request, caller).users(repos.users.popular(filter, LIST_LIMIT));
+    const ids = repos.users.popular(filter, LIST_LIMIT);
+    return json(reply, presenterFor(request, caller).usersJson(ids));
   });
 
-  app.get('/users/online', async (request) => {
+  app.get('/users/online', async (request, reply) => {
     const caller = ctx.auth.caller(request);
     const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
-    return presenterFor(request, caller).users(repos.users.recentlyOnline(filter, LIST_LIMIT));
+    const ids = repos.users.recentlyOnline(filter, LIST_LIMIT);
+    return json(reply, presenterFor(request, caller).usersJson(ids));
   });
 
   app.get(
     // Digits only, so that /users/self/… paths that do not exist stay unknown (404).
     '/users/:seed(^\\d{1,10}$)/:page(^\\d{1,5}$)',
-    async (request) => {
+    async (request, reply) => {
       const caller = ctx.auth.caller(request);
       const { seed, page } = request.params as { seed: string; page: string };
       const pageNumber = Number(page);
@@ -93,10 +109,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
       const offset = (pageNumber - 1) * PAGE_SIZE;
       const { ids, total } = repos.users.explorePage(filter, Number(seed), PAGE_SIZE, offset);
-      const rows = new Map(repos.users.byIds(ids).map((row) => [row.id, row]));
-      const users = ids.flatMap((id) => rows.get(id) ?? []);
-      const totalPages = Math.ceil(total / PAGE_SIZE);
-      return { users: presenterFor(request, caller).users(users), page: pageNumber, totalPages };
+      const users = presenterFor(request, caller).usersJson(ids);
+      return json(reply, pageJson(users, pageNumber, Math.ceil(total / PAGE_SIZE)));
     },
   );
 
@@ -114,7 +128,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = ctx.auth.caller(request);
       const p = request.params as Record<string, string>;
       const distance = Number(p.distance);
@@ -130,7 +144,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         viewerId: caller.id,
         gender: genderFor(caller, p.allGenders.toLowerCase() === 'true'),
       };
-      const { rows, total } = repos.users.nearby(filter, {
+      const { ids, total } = repos.users.nearbyIds(filter, {
         lat,
         lon,
         km: distance,
@@ -142,11 +156,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         limit: PAGE_SIZE,
         offset: (pageNumber - 1) * PAGE_SIZE,
       });
-      return {
-        users: presenterFor(request, caller).users(rows),
-        page: pageNumber,
-        totalPages: Math.ceil(total / PAGE_SIZE),
-      };
+      const users = presenterFor(request, caller).usersJson(ids);
+      return json(reply, pageJson(users, pageNumber, Math.ceil(total / PAGE_SIZE)));
     },
   );
 

@@ -75,10 +75,154 @@ export function userRefJson(user: { id: string; username: string }): Json {
 export type UserPresenter = {
   /** Users as another user (the viewer) sees them, in the order given. */
   users(rows: readonly UserRow[], extra?: (row: UserRow) => Json): Json[];
+  /**
+   * The same records as JSON bytes, for the users of `ids` that exist, in that order: what
+   * JSON.stringify of `users` would give, made from records kept between requests.
+   */
+  usersJson(ids: readonly string[]): Buffer;
   user(row: UserRow): Json;
   /** The signed-in user's own profile, with what only they may see. */
   self(row: UserRow): Json;
 };
+
+/**
+ * A user's record in the order the app's entity has it, cut around the numbers that depend
+ * on the viewer, the day or the most popular user; the rest depends on the user alone.
+ */
+type RecordParts = { head: Json; body: Json; middle: Json; end: Json };
+
+function recordParts(
+  row: UserRow,
+  photos: readonly MediaRow[],
+  profile: MediaRow | null,
+  location: LocationRow | undefined,
+  own: boolean,
+  origin: string,
+): RecordParts {
+  return {
+    head: { id: row.id, createdDate: row.created_date, username: row.username },
+    // age
+    body: {
+      photos: photos.map((photo) => mediaJson(photo, origin)),
+      profilePhoto: profile ? mediaJson(profile, origin) : null,
+      work: row.work ?? '',
+      education: row.education ?? '',
+      selfSummary: row.self_summary ?? '',
+      gender: row.gender,
+      interestedGender: row.interested_gender,
+      reason: row.reason,
+      sexuality: row.sexuality,
+      smoking: row.smoking,
+      drinking: row.drinking,
+      interests: row.interests ?? '',
+      languages: parseLanguages(row.languages),
+      instagram: row.instagram ?? '',
+      likes: [],
+      location: location ? locationJson(location, own) : null,
+    },
+    // distanceInKm
+    middle: {
+      views: [],
+      bodyStatistics: {
+        height: row.height,
+        bodyType: row.body_type,
+        hairColor: row.hair_color,
+        hairLength: row.hair_length,
+        eyeColor: row.eye_color,
+        glassesOrContact: row.glasses_or_contact,
+        endowmentLength: row.endowment_length,
+        endowmentWidth: row.endowment_width,
+        bustSize: row.bust_size,
+        cupSize: row.cup_size,
+        circumcised: row.circumcised === 1,
+      },
+      favorites: [],
+      online: row.online === 1,
+      logins: [],
+      locations: [],
+      role: null,
+      profileCompletion: profileCompletion(row, photos.length),
+    },
+    // popularity, match
+    end: { bank: null, mivoActive: row.mivo_active === 1, firebases: [] },
+  };
+}
+
+type Numbers = { age: number; distanceInKm: number; popularity: number; match: number };
+
+function assemble(parts: RecordParts, numbers: Numbers): Json {
+  return {
+    ...parts.head,
+    age: numbers.age,
+    ...parts.body,
+    distanceInKm: numbers.distanceInKm,
+    ...parts.middle,
+    popularity: numbers.popularity,
+    match: numbers.match,
+    ...parts.end,
+  };
+}
+
+/** The members of an object's JSON text, without its braces. */
+const members = (value: Json) => JSON.stringify(value).slice(1, -1);
+
+/** A record as JSON text in pieces: head + age + body + distance + middle + popularity + match + end. */
+type Kept = {
+  row: UserRow;
+  origin: string;
+  madeAt: number;
+  head: string;
+  body: string;
+  middle: string;
+  end: string;
+  /** The whole text as last made, for the viewer, day and top score `key` names. */
+  last?: { key: string; bytes: Buffer };
+};
+
+function keptText(kept: Kept, numbers: Numbers): string {
+  return `${kept.head}${JSON.stringify(numbers.age)}${kept.body}${JSON.stringify(
+    numbers.distanceInKm,
+  )}${kept.middle}${JSON.stringify(numbers.popularity)},"match":${JSON.stringify(
+    numbers.match,
+  )}${kept.end}`;
+}
+
+function keep(row: UserRow, origin: string, parts: RecordParts, now: number): Kept {
+  return {
+    row,
+    origin,
+    madeAt: now,
+    head: `{${members(parts.head)},"age":`,
+    body: `,${members(parts.body)},"distanceInKm":`,
+    middle: `,${members(parts.middle)},"popularity":`,
+    end: `,${members(parts.end)}}`,
+  };
+}
+
+const [OPEN, COMMA, CLOSE, EMPTY] = ['[', ',', ']', '[]'].map((text) => Buffer.from(text));
+
+// Other users' records are kept a short while and dropped the moment their row, photos or
+// position record is written (the users repository reports every such write).
+const KEEP_MS = 2 * 60_000;
+const KEPT_MAX = 20_000;
+
+type RecordCache = { entries: Map<string, Kept>; settle(): boolean };
+const caches = new WeakMap<Repositories['users'], RecordCache>();
+
+function recordCache(repos: Repositories): RecordCache {
+  let cache = caches.get(repos.users);
+  if (!cache) {
+    const entries = new Map<string, Kept>();
+    const changes = repos.users.publicChanges;
+    changes.subscribe((userId) => {
+      if (userId === null) entries.clear();
+      else entries.delete(userId);
+    });
+    cache = { entries, settle: () => changes.settle() };
+    caches.set(repos.users, cache);
+  }
+  return cache;
+}
 
 /** Builds user records for one answer, fetching photos and positions for all of them at once. */
 export function createUserPresenter(
@@ -88,76 +232,92 @@ export function createUserPresenter(
   now: Date = new Date(),
 ): UserPresenter {
   const topScore = repos.users.maxScore();
+  // Distance and match read the viewer's row alone (any column of it, for all this knows).
+  const viewerKey = viewer ? Object.values(viewer).join('\u0001') : '';
 
-  function build(rows: readonly UserRow[], own: boolean): Json[] {
-    const ids = rows.map((row) => row.id);
-    const galleries = repos.media.galleries(ids);
+  function numbers(row: UserRow, own: boolean): Numbers {
+    const distance =
+      viewer && viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null
+        ? roundKm(distanceKm(viewer.latitude, viewer.longitude, row.latitude, row.longitude ?? 0))
+        : 0;
+    return {
+      age: ageOn(row.date_of_birth, now),
+      distanceInKm: own ? 0 : distance,
+      popularity: popularityPercent(row.popularity_score, topScore),
+      match: viewer && !own ? matchPercent(viewer, row, now) : 0,
+    };
+  }
+
+  /** Each row's parts, with photos, profile photos and positions read for all rows at once. */
+  function partsOf(rows: readonly UserRow[], own: boolean): RecordParts[] {
+    const galleries = repos.media.galleries(rows.map((row) => row.id));
     const locationIds = rows.flatMap((row) => (row.location_id ? [row.location_id] : []));
     const locations = new Map(repos.accounts.locationsByIds(locationIds).map((l) => [l.id, l]));
+    // A profile photo outside the gallery is read apart, all such in one query.
+    const strays = rows.flatMap((row) =>
+      row.profile_photo_id &&
+      !(galleries.get(row.id) ?? []).some((photo) => photo.id === row.profile_photo_id)
+        ? [row.profile_photo_id]
+        : [],
+    );
+    const strayPhotos = new Map(repos.media.byIds(strays).map((media) => [media.id, media]));
     return rows.map((row) => {
       const photos = galleries.get(row.id) ?? [];
-      let profile = photos.find((photo) => photo.id === row.profile_photo_id) ?? null;
-      if (!profile && row.profile_photo_id)
-        profile = repos.media.byId(row.profile_photo_id) ?? null;
+      const profile =
+        photos.find((photo) => photo.id === row.profile_photo_id) ??
+        (row.profile_photo_id ? strayPhotos.get(row.profile_photo_id) : undefined) ??
+        null;
       const location = row.location_id ? locations.get(row.location_id) : undefined;
-      const distance =
-        viewer && viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null
-          ? roundKm(distanceKm(viewer.latitude, viewer.longitude, row.latitude, row.longitude ?? 0))
-          : 0;
-      return {
-        id: row.id,
-        createdDate: row.created_date,
-        username: row.username,
-        age: ageOn(row.date_of_birth, now),
-        photos: photos.map((photo) => mediaJson(photo, origin)),
-        profilePhoto: profile ? mediaJson(profile, origin) : null,
-        work: row.work ?? '',
-        education: row.education ?? '',
-        selfSummary: row.self_summary ?? '',
-        gender: row.gender,
-        interestedGender: row.interested_gender,
-        reason: row.reason,
-        sexuality: row.sexuality,
-        smoking: row.smoking,
-        drinking: row.drinking,
-        interests: row.interests ?? '',
-        languages: parseLanguages(row.languages),
-        instagram: row.instagram ?? '',
-        likes: [],
-        location: location ? locationJson(location, own) : null,
-        distanceInKm: own ? 0 : distance,
-        views: [],
-        bodyStatistics: {
-          height: row.height,
-          bodyType: row.body_type,
-          hairColor: row.hair_color,
-          hairLength: row.hair_length,
-          eyeColor: row.eye_color,
-          glassesOrContact: row.glasses_or_contact,
-          endowmentLength: row.endowment_length,
-          endowmentWidth: row.endowment_width,
-          bustSize: row.bust_size,
-          cupSize: row.cup_size,
-          circumcised: row.circumcised === 1,
-        },
-        favorites: [],
-        online: row.online === 1,
-        logins: [],
-        locations: [],
-        role: null,
-        profileCompletion: profileCompletion(row, photos.length),
-        popularity: popularityPercent(row.popularity_score, topScore),
-        match: viewer && !own ? matchPercent(viewer, row, now) : 0,
-        bank: null,
-        mivoActive: row.mivo_active === 1,
-        firebases: [],
-      };
+      return recordParts(row, photos, profile, location, own, origin);
     });
+  }
+
+  function build(rows: readonly UserRow[], own: boolean): Json[] {
+    return partsOf(rows, own).map((parts, index) => assemble(parts, numbers(rows[index], own)));
   }
 
   return {
     users: (rows, extra) =>
       build(rows, false).map((json, index) => (extra ? { ...json, ...extra(rows[index]) } : json)),
+    usersJson(ids) {
+      const cache = recordCache(repos);
+      const keepable = cache.settle();
+      const at = now.getTime();
+      const found = new Map<string, Kept>();
+      const missing: string[] = [];
+      for (const id of ids) {
+        const kept = cache.entries.get(id);
+        if (kept && kept.origin === origin && at - kept.madeAt < KEEP_MS && at >= kept.madeAt) {
+          found.set(id, kept);
+        } else missing.push(id);
+      }
+      if (missing.length > 0) {
+        const rows = repos.users.byIds(missing);
+        partsOf(rows, false).forEach((parts, index) => {
+          const kept = keep(rows[index], origin, parts, at);
+          found.set(kept.row.id, kept);
+          if (!keepable) return;
+          cache.entries.delete(kept.row.id);
+          cache.entries.set(kept.row.id, kept);
+        });
+        while (cache.entries.size > KEPT_MAX) {
+          cache.entries.delete(cache.entries.keys().next().value as string);
+        }
+      }
+      // The numbers hang on the viewer's row, the day and the top score alone.
+      const key = `${now.toISOString().slice(0, 10)} ${topScore} ${viewerKey}`;
+      const parts: Buffer[] = [];
+      for (const id of ids) {
+        const kept = found.get(id);
+        if (!kept) continue;
+        if (kept.last?.key !== key) {
+          kept.last = { key, bytes: Buffer.from(keptText(kept, numbers(kept.row, false))) };
+        }
+        parts.push(parts.length === 0 ? OPEN : COMMA, kept.last.bytes);
+      }
+      parts.push(parts.length === 0 ? EMPTY : CLOSE);
+      return Buffer.concat(parts);
+    },
     user: (row) => build([row], false)[0],
     self(row) {
       const base = build([row], true)[0];
