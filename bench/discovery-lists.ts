@@ -18,7 +18,15 @@ import { padUsers } from './support/padUsers';
 const requests = Number(process.argv[2] ?? 200);
 const sizes = (process.argv[3] ?? '300,10000,50000').split(',').map(Number);
 const CLIENTS = 50;
+const LOAD_THREADS = 5;
 const LOAD_MS = 5000;
+const LIST_TARGET_MS = 10;
+const POPULAR_TARGET_RATE = 3000;
+// A covering index nearby can read without touching the users' rows; measured beside the
+// schema's own plan while the schema lacks it.
+const NEARBY_INDEX = `CREATE INDEX IF NOT EXISTS users_nearby
+  ON users (latitude, longitude, gender, online, date_of_birth, id)
+  WHERE profile_photo_id IS NOT NULL`;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -46,7 +54,9 @@ function summary(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (share: number) =>
     sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-  return `median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms`;
+  const median = at(0.5);
+  const verdict = median < LIST_TARGET_MS ? 'met' : 'NOT met';
+  return `median ${median.toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (target: median under ${LIST_TARGET_MS} ms, ${verdict})`;
 }
 
 async function latency(path: (round: number) => string, url: string, token: string) {
@@ -81,16 +91,26 @@ Promise.all(Array.from({ length: workerData.clients }, client)).then(() => {
   parentPort.postMessage(done);
 });`;
 
-/** Requests per second with `CLIENTS` callers each sending the next as soon as one returns. */
-function throughput(url: string, token: string | null): Promise<number> {
-  const worker = new Worker(loadScript, {
-    eval: true,
-    workerData: { url, token, clients: CLIENTS, ms: LOAD_MS },
-  });
-  return new Promise((resolve, reject) => {
-    worker.once('message', (done: number) => resolve(done / (LOAD_MS / 1000)));
-    worker.once('error', reject);
-  });
+/**
+ * Requests per second with `CLIENTS` callers each sending the next as soon as one returns,
+ * spread over a few threads: one thread reading 80 kB answers tops out near 1,300 a second.
+ */
+async function throughput(url: string, token: string | null): Promise<number> {
+  const threads = LOAD_THREADS;
+  const counts = await Promise.all(
+    Array.from({ length: threads }, (_, index) => {
+      const clients = Math.floor(CLIENTS / threads) + (index < CLIENTS % threads ? 1 : 0);
+      const worker = new Worker(loadScript, {
+        eval: true,
+        workerData: { url, token, clients, ms: LOAD_MS },
+      });
+      return new Promise<number>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  return counts.reduce((sum, done) => sum + done, 0) / (LOAD_MS / 1000);
 }
 
 async function bareServer(bytes: Buffer) {
@@ -106,43 +126,80 @@ async function bareServer(bytes: Buffer) {
   };
 }
 
-async function measure(size: number, source: string) {
+async function startOn(source: string, prepare: (db: ReturnType<typeof openDatabase>) => void) {
   const dir = mkdtempSync(join(tmpdir(), 'mivo-bench-'));
   cpSync(source, dir, { recursive: true });
   const db = openDatabase(dir);
-  const added = padUsers(db, size);
+  prepare(db);
   checkpoint(db);
   db.close();
   const service = await startService({ dataDir: dir, port: 0, log: false, seed: 'none' });
   const api = `http://127.0.0.1:${service.port}/api/v1`;
+  const login = await send(`${api}/account/login`, null, 'POST', {
+    username: demoAccounts.adaeze.username,
+    password: demoAccounts.adaeze.password,
+  });
+  const token = (JSON.parse(login.body.toString()) as { target: string }).target;
+  return {
+    api,
+    token,
+    async close() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const nearbyPath = (round: number) => `/users/nearby/15/18/60/false/false/${(round % 3) + 1}`;
+
+async function measure(size: number, source: string) {
+  // Padded once; each run below starts on its own copy.
+  const paddedSource = mkdtempSync(join(tmpdir(), 'mivo-bench-padded-'));
+  cpSync(source, paddedSource, { recursive: true });
+  const db = openDatabase(paddedSource);
+  const added = padUsers(db, size);
+  const indexed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users_nearby'").get();
+  checkpoint(db);
+  db.close();
   try {
-    const login = await send(`${api}/account/login`, null, 'POST', {
-      username: demoAccounts.adaeze.username,
-      password: demoAccounts.adaeze.password,
-    });
-    const token = (JSON.parse(login.body.toString()) as { target: string }).target;
-    console.log(`\n${size} users (${added} padded)`);
-    const lists: [string, (round: number) => string][] = [
-      ['explore', (round) => `/users/7/${(round % 10) + 1}`],
-      ['nearby 15 km', (round) => `/users/nearby/15/18/60/false/false/${(round % 3) + 1}`],
-      ['online', () => '/users/online'],
-      ['popular', () => '/users/popular'],
-    ];
-    for (const [name, path] of lists) {
-      console.log(`  ${name.padEnd(14)} ${await latency(path, api, token)}`);
+    const service = await startOn(paddedSource, () => undefined);
+    const { api, token } = service;
+    try {
+      console.log(`\n${size} users (${added} padded)`);
+      const lists: [string, (round: number) => string][] = [
+        ['explore', (round) => `/users/7/${(round % 10) + 1}`],
+        ['nearby 15 km', nearbyPath],
+        ['online', () => '/users/online'],
+        ['popular', () => '/users/popular'],
+      ];
+      for (const [name, path] of lists) {
+        console.log(`  ${name.padEnd(14)} ${await latency(path, api, token)}`);
+      }
+      const popular = await send(`${api}/users/popular`, token);
+      const serviceRate = await throughput(`${api}/users/popular`, token);
+      const bare = await bareServer(popular.body);
+      const bareRate = await throughput(bare.url, null);
+      await bare.close();
+      const verdict = serviceRate >= POPULAR_TARGET_RATE ? 'met' : 'NOT met';
+      console.log(
+        `  popular, ${CLIENTS} clients: ${serviceRate.toFixed(0)} requests/s ` +
+          `(target: at least ${POPULAR_TARGET_RATE}, ${verdict}; ` +
+          `bare node http, same ${popular.body.length} bytes: ${bareRate.toFixed(0)} requests/s)`,
+      );
+    } finally {
+      await service.close();
     }
-    const popular = await send(`${api}/users/popular`, token);
-    const serviceRate = await throughput(`${api}/users/popular`, token);
-    const bare = await bareServer(popular.body);
-    const bareRate = await throughput(bare.url, null);
-    await bare.close();
-    console.log(
-      `  popular, ${CLIENTS} clients: ${serviceRate.toFixed(0)} requests/s ` +
-        `(bare node http, same ${popular.body.length} bytes: ${bareRate.toFixed(0)} requests/s)`,
-    );
+    if (!indexed) {
+      const withIndex = await startOn(paddedSource, (copy) => copy.exec(NEARBY_INDEX));
+      try {
+        const figure = await latency(nearbyPath, withIndex.api, withIndex.token);
+        console.log(`  nearby 15 km, with the users_nearby index: ${figure}`);
+      } finally {
+        await withIndex.close();
+      }
+    }
   } finally {
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(paddedSource, { recursive: true, force: true });
   }
 }
 
