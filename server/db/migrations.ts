@@ -250,7 +250,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX push_queue_waiting ON push_queue (due_at) WHERE claimed_at IS NULL;
   CREATE INDEX push_queue_device ON push_queue (firebase_id, collapse_key);
   CREATE INDEX push_queue_sent ON push_queue (sent_at) WHERE sent_at IS NOT NULL;
-  `,  // Nearby reads a box of positions with the filters' columns beside them, so a candidate
+  `, // Nearby reads a box of positions with the filters' columns beside them, so a candidate
   // costs no lookup in the users table.
   `
   CREATE INDEX users_nearby ON users (latitude, longitude, gender, online, date_of_birth, id)
