@@ -29,7 +29,7 @@ const engines: Engine[] = [
     name: 'SQLite',
     open: async () => {
       const db = new Database(':memory:');
-      return { sql: createSqliteSql(db), close: async () => db.close() };
+      return { sql: createSqliteSql(db), close: async () => void db.close() };
     },
   },
 ];
