@@ -1,5 +1,6 @@
 import { createMemoryBusNetwork } from '../bus';
 import { ClusterPresence } from '../clusterPresence';
+import { HubCluster } from '../hubCluster';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -87,5 +88,28 @@ describe('presence across processes', () => {
     await settle();
     expect(one.presence.heldElsewhere('ada')).toBe(false);
     expect(one.orphaned).toEqual([]);
+  });
+});
+
+describe('hub calls across processes', () => {
+  it('reach the connections every other process holds, once each', async () => {
+    const network = createMemoryBusNetwork();
+    const delivered: Record<string, string[]> = { p1: [], p2: [], p3: [] };
+    const hubs = ['p1', 'p2', 'p3'].map(
+      (id) =>
+        new HubCluster(network.join(id), {
+          deliver: (userId, method, args) => delivered[id].push(`${userId}:${method}:${args[0]}`),
+          localUsers: () => [],
+          onOrphaned: () => undefined,
+        }),
+    );
+    hubs[0].relay('ada', 'receiveMessage', ['one']);
+    hubs[1].relay('ada', 'receiveMessage', ['two']);
+    await settle();
+    expect(delivered).toEqual({
+      p1: ['ada:receiveMessage:two'],
+      p2: ['ada:receiveMessage:one'],
+      p3: ['ada:receiveMessage:one', 'ada:receiveMessage:two'],
+    });
   });
 });
