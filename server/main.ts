@@ -1,13 +1,21 @@
 // `npm run service`: the reference service alone, configured by PORT, DATA_DIR, SEED (demo or
 // none), WEB_DIR (a web build to serve at "/"), HOST, PUBLIC_ORIGIN and the push settings
-// FCM_PROJECT_ID, FCM_CREDENTIALS_FILE and PUSH_URL.
+// FCM_PROJECT_ID, FCM_CREDENTIALS_FILE and PUSH_URL; HUB_BUS_URL (a PostgreSQL address) when
+// several processes serve one hub.
+import { randomUUID } from 'node:crypto';
+
+import { createPgBus } from './cluster/pgBus';
 import { demoAccountList } from './seed/demoAccounts';
 import { startService } from './service';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const service = await startService({ ...settings, log: (line) => console.log(line) });
+  const log = (line: string) => console.log(line);
+  const bus = settings.hubBusUrl
+    ? await createPgBus({ url: settings.hubBusUrl, processId: randomUUID(), log })
+    : null;
+  const service = await startService({ ...settings, bus, log });
   const shown = settings.publicOrigin ?? `http://localhost:${service.port}`;
   console.log(`Mivo service at ${shown} (API ${shown}/api/v1, data in ${settings.dataDir})`);
   if (settings.webDir) console.log(`The app: open ${shown}/ at a phone-sized window.`);

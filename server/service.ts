@@ -7,6 +7,7 @@ import type { ServiceContext, ServiceLimits } from './context';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { HOUR_MS } from './domain/time';
+import type { Bus } from './cluster/bus';
 import { attachHub } from './hub/index';
 import { createHubDeps } from './hubDeps';
 import { createAuth } from './http/auth';
@@ -51,6 +52,8 @@ export type ServiceOptions = {
   limits?: Partial<ServiceLimits>;
   /** Where pushes go and their timings; without an endpoint no push is sent (see push/). */
   push?: PushOptions;
+  /** Other processes serving the same users and hub; the service closes it when it stops. */
+  bus?: Bus | null;
 };
 
 export type RunningService = {
@@ -81,8 +84,8 @@ async function startOnDatabase(
   const gifDir = join(options.dataDir, 'gifs');
   await Promise.all([ensureAvatar(media.dir), ensureGifs(gifDir)]);
   await seedIfNeeded(repos, media, options.seed ?? 'none', log);
-  // Nobody is connected to a hub that has just started.
-  repos.users.resetOnline();
+  // Nobody is connected to a hub that has just started, unless other processes serve it too.
+  if (!options.bus) repos.users.resetOnline();
 
   const auth = createAuth(repos);
   const push = await createPush(repos, options.push, log);
@@ -119,7 +122,7 @@ async function startOnDatabase(
     createHubDeps(repos, auth, publicOrigin, (line, recipientId) =>
       push.lineStored(line, recipientId),
     ),
-    { log },
+    { log, bus: options.bus ?? null },
   );
   notify.useHub(hub);
   push.useHub(hub);

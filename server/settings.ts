@@ -11,6 +11,8 @@ export type EnvSettings = {
   webDir: string | null;
   publicOrigin: string | null;
   push: PushSettings;
+  /** PostgreSQL that carries hub calls between service processes, when several serve. */
+  hubBusUrl: string | null;
 };
 
 /** The service's settings from the environment, refused loudly when they make no sense. */
@@ -30,5 +32,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     publicOrigin: env.PUBLIC_ORIGIN || null,
     push: pushSettingsFromEnv(env),
+    hubBusUrl: hubBusUrl(env.HUB_BUS_URL),
   };
+}
+
+function hubBusUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('HUB_BUS_URL must be a postgres:// address.');
+  }
+  return value;
 }

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import type { HubCluster } from '../cluster/hubCluster';
 import type { ClientInvocation } from './frames';
 import type { HubSettings } from './options';
 import { ServerConnection } from './serverConnection';
@@ -15,6 +16,8 @@ export class HubRegistry {
   private readonly byToken = new Map<string, ServerConnection>();
   private readonly byUser = new Map<string, Set<ServerConnection>>();
   private readonly boundByUser = new Map<string, Set<ServerConnection>>();
+  /** Set when other processes serve the same hub. */
+  cluster: HubCluster | null = null;
 
   constructor(
     private readonly deps: HubDeps,
@@ -55,7 +58,10 @@ export class HubRegistry {
     const bound = this.boundByUser.get(connection.userId) ?? new Set<ServerConnection>();
     bound.add(connection);
     this.boundByUser.set(connection.userId, bound);
-    if (bound.size === 1) this.announce(connection.userId, true);
+    if (bound.size !== 1) return;
+    const elsewhere = this.cluster?.heldElsewhere(connection.userId) ?? false;
+    this.cluster?.taken(connection.userId);
+    if (!elsewhere) this.announce(connection.userId, true);
   }
 
   /** Ends a connection (abort or expiry); the user's last bound one makes them offline. */
@@ -71,18 +77,36 @@ export class HubRegistry {
     bound?.delete(connection);
     if (bound?.size === 0) {
       this.boundByUser.delete(connection.userId);
-      this.announce(connection.userId, false);
+      this.cluster?.released(connection.userId);
+      if (!this.cluster?.heldElsewhere(connection.userId)) this.announce(connection.userId, false);
     }
   }
 
   isOnline(userId: string): boolean {
-    return this.boundByUser.has(userId);
+    return this.boundByUser.has(userId) || (this.cluster?.heldElsewhere(userId) ?? false);
   }
 
-  /** Calls a client method on every bound connection of the user. */
+  /** Calls a client method on every bound connection of the user, in every process. */
   sendToUser(userId: string, method: string, args: unknown[]): void {
+    this.deliverHere(userId, method, args);
+    this.cluster?.relay(userId, method, args);
+  }
+
+  /** Calls a client method on the user's bound connections this process holds. */
+  deliverHere(userId: string, method: string, args: unknown[]): void {
     const message: ClientInvocation = { H: hubName, M: method, A: args };
     for (const connection of this.boundByUser.get(userId) ?? []) connection.push(message);
+  }
+
+  boundUsers(): Iterable<string> {
+    return this.boundByUser.keys();
+  }
+
+  /** Users the process that held them can no longer announce: it went away. */
+  orphaned(userIds: string[]): void {
+    for (const userId of userIds) {
+      if (!this.boundByUser.has(userId)) this.announce(userId, false);
+    }
   }
 
   sendToConnection(connection: ServerConnection, method: string, args: unknown[]): void {
@@ -100,7 +124,10 @@ export class HubRegistry {
     this.byToken.clear();
     this.byUser.clear();
     this.boundByUser.clear();
-    for (const userId of users) this.guard(() => this.deps.setOnline(userId, false));
+    for (const userId of users) {
+      if (this.cluster?.heldElsewhere(userId)) continue;
+      this.guard(() => this.deps.setOnline(userId, false));
+    }
   }
 
   private announce(userId: string, online: boolean): void {

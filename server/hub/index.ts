@@ -17,6 +17,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import { HubCluster } from '../cluster/hubCluster';
 import { createHttpHandler } from './httpRoutes';
 import { HubRegistry } from './hubRegistry';
 import { LineBatch } from './lineBatch';
@@ -35,6 +36,16 @@ export type AttachedHub = HubHandle & {
 export function attachHub(server: Server, deps: HubDeps, options?: HubOptions): AttachedHub {
   const settings = resolveOptions(options);
   const registry = new HubRegistry(deps, settings);
+  const cluster = settings.bus
+    ? new HubCluster(settings.bus, {
+        deliver: (userId, method, args) => registry.deliverHere(userId, method, args),
+        localUsers: () => registry.boundUsers(),
+        onOrphaned: (userIds) => registry.orphaned(userIds),
+        log: settings.log,
+      })
+    : null;
+  registry.cluster = cluster;
+  cluster?.start();
   const lines = new LineBatch(deps, settings.log);
   const core = { registry, deps, lines, settings };
   const handleHttp = createHttpHandler(core);
@@ -76,7 +87,7 @@ export function attachHub(server: Server, deps: HubDeps, options?: HubOptions): 
         server.off('request', onRequest);
         registry.closeAll();
         upgrades.close();
-        resolve();
+        resolve(cluster?.stop());
       });
       return closed;
     },

@@ -1,3 +1,5 @@
+import type { Bus } from '../cluster/bus';
+
 // Timings follow the classic server's defaults; tests shorten them.
 export type HubOptions = {
   /** Path prefix of every hub route. */
@@ -22,12 +24,17 @@ export type HubOptions = {
   ownRequests?: boolean;
   /** Receives operational log lines; they never carry tokens or message contents. */
   log?: (line: string) => void;
+  /** Other service processes serving the same hub, when there are any. */
+  bus?: Bus | null;
 };
 
-export type HubSettings = Required<Omit<HubOptions, 'allowOrigin' | 'log' | 'ownRequests'>> & {
+export type HubSettings = Required<
+  Omit<HubOptions, 'allowOrigin' | 'log' | 'ownRequests' | 'bus'>
+> & {
   allowOrigin: (origin: string) => boolean;
   log: (line: string) => void;
   ownRequests: boolean;
+  bus: Bus | null;
 };
 
 export function resolveOptions(options: HubOptions = {}): HubSettings {
@@ -43,5 +50,6 @@ export function resolveOptions(options: HubOptions = {}): HubSettings {
     allowOrigin: options.allowOrigin ?? (() => true),
     ownRequests: options.ownRequests ?? false,
     log: options.log ?? (() => undefined),
+    bus: options.bus ?? null,
   };
 }
