@@ -123,4 +123,23 @@ maybe('two service processes sharing one hub', () => {
     );
     expect(await online(one, uche, sade)).toBe(false);
   });
+  it('recognises a write first answered by one process when it is sent again to the other', async () => {
+    const key = randomUUID();
+    const like = (service: TestService) =>
+      service.call('/users/self/likes', {
+        method: 'POST',
+        token: uche.token,
+        json: { likedUser: { id: sade.id } },
+        headers: { 'Idempotency-Key': key },
+      });
+    const first = await like(one);
+    expect(first.status).toBe(200);
+    const again = await like(two);
+    expect(again.headers.get('Idempotent-Replay')).toBe('true');
+    expect(again.body).toEqual(first.body);
+    const notifications = (await two.call('/users/self/notifications', { token: sade.token }))
+      .body as { target?: { content: string }[] } | { content: string }[];
+    const list = Array.isArray(notifications) ? notifications : (notifications.target ?? []);
+    expect(list.filter((entry) => entry.content === 'uche liked your profile.')).toHaveLength(1);
+  });
 });
