@@ -9,7 +9,7 @@ import { findPostgresBin, startTempPostgres, type TempPostgres } from './testing
 
 const PROCESSES = 2;
 
-function startProcess(index: number, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+function startProcess(index: number, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
