@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { numberedPlaceholders, type Sql, type SqlParams } from './sql';
+import { numberedPlaceholders, orderedValues, type Sql, type SqlParams } from './sql';
 
 // Counts and sums come back as int8; as text they would compare and add wrongly.
 const types = {
@@ -10,7 +10,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text'),
 };
 
-const texts = new Map<string, string>();
+const texts = new Map<string, { text: string; names: string[] }>();
 const numbered = (text: string) => {
   let found = texts.get(text);
   if (found === undefined) {
@@ -23,8 +23,14 @@ const numbered = (text: string) => {
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function over(target: Queryable, transaction: Sql['transaction']): Sql {
-  const query = async <T>(text: string, params: SqlParams) =>
-    target.query<T & pg.QueryResultRow>({ text: numbered(text), values: [...params], types });
+  const query = async <T>(text: string, params: SqlParams) => {
+    const statement = numbered(text);
+    return target.query<T & pg.QueryResultRow>({
+      text: statement.text,
+      values: orderedValues(params, statement.names),
+      types,
+    });
+  };
   return {
     dialect: 'postgres',
     all: async <T>(text: string, params: SqlParams = []) =>

@@ -1,5 +1,6 @@
 export type SqlValue = string | number | bigint | null | Buffer;
-export type SqlParams = readonly SqlValue[];
+/** Values for `?` in order, or for `@name` by name. */
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 
 /**
  * What the repositories ask of a database, the same for the embedded SQLite file and a
@@ -7,6 +8,7 @@ export type SqlParams = readonly SqlValue[];
  */
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
+  // `?` and `@name` placeholders both work; one statement uses one kind.
   all<T>(text: string, params?: SqlParams): Promise<T[]>;
   get<T>(text: string, params?: SqlParams): Promise<T | undefined>;
   run(text: string, params?: SqlParams): Promise<{ changes: number }>;
@@ -18,10 +20,15 @@ export interface Sql {
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
 }
 
-/** `?` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted text and names alone. */
-export function numberedPlaceholders(text: string): string {
+/**
+ * `?` and `@name` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted text, quoted names
+ * and comments alone. `names` lists the name behind each number (a repeated name reuses its
+ * number); it is empty for `?` placeholders.
+ */
+export function numberedPlaceholders(text: string): { text: string; names: string[] } {
   let out = '';
   let n = 0;
+  const names: string[] = [];
   let quote: string | null = null;
   for (let i = 0; i < text.length; i += 1) {
     const char = text[i];
@@ -39,9 +46,28 @@ export function numberedPlaceholders(text: string): string {
     } else if (char === '?') {
       n += 1;
       out += `$${n}`;
+    } else if (char === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))?.[0] ?? '';
+      let at = names.indexOf(name);
+      if (at < 0) {
+        names.push(name);
+        at = names.length - 1;
+      }
+      out += `$${at + 1}`;
+      i += name.length;
     } else {
       out += char;
     }
   }
-  return out;
+  return { text: out, names };
+}
+
+/** The values in the order of the numbered text's placeholders. */
+export function orderedValues(params: SqlParams, names: readonly string[]): SqlValue[] {
+  if (Array.isArray(params)) return [...(params as readonly SqlValue[])];
+  const byName = params as Readonly<Record<string, SqlValue>>;
+  return names.map((name) => {
+    if (!(name in byName)) throw new Error(`No value for @${name}.`);
+    return byName[name];
+  });
 }

@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
 
-import type { Sql, SqlParams } from './sql';
+import type { Sql, SqlParams, SqlValue } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
+
+// better-sqlite3 takes `?` values spread and `@name` values as one object.
+const bound = (params: SqlParams): unknown[] =>
+  Array.isArray(params) ? [...(params as readonly SqlValue[])] : [params];
 
 /**
  * The embedded database behind the asynchronous interface. Its one connection serves one
@@ -34,11 +38,11 @@ export function createSqliteSql(db: Database.Database): Sql {
     const sql: Sql = {
       dialect: 'sqlite',
       all: <T>(text: string, params: SqlParams = []) =>
-        run(() => prepare(text).all(...params) as T[]),
+        run(() => prepare(text).all(...bound(params)) as T[]),
       get: <T>(text: string, params: SqlParams = []) =>
-        run(() => prepare(text).get(...params) as T | undefined),
+        run(() => prepare(text).get(...bound(params)) as T | undefined),
       run: (text: string, params: SqlParams = []) =>
-        run(() => ({ changes: prepare(text).run(...params).changes })),
+        run(() => ({ changes: prepare(text).run(...bound(params)).changes })),
       transaction: <T>(work: (inner: Sql) => Promise<T>) =>
         inside ? savepoint(work) : outermost(work),
     };

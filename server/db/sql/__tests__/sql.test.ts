@@ -12,12 +12,21 @@ import { createSqliteSql } from '../sqliteSql';
 
 describe('placeholders for PostgreSQL', () => {
   it.each([
-    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
-    ['SELECT \'?\' AS q, "a?" FROM t WHERE c = ?', 'SELECT \'?\' AS q, "a?" FROM t WHERE c = $1'],
-    ["SELECT 'it''s ?' WHERE x = ?", "SELECT 'it''s ?' WHERE x = $1"],
-    ['SELECT 1 -- why?\nWHERE x = ?', 'SELECT 1 -- why?\nWHERE x = $1'],
-  ])('%s', (text, expected) => {
-    expect(numberedPlaceholders(text)).toBe(expected);
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', []],
+    [
+      'SELECT \'?\' AS q, "a?" FROM t WHERE c = ?',
+      'SELECT \'?\' AS q, "a?" FROM t WHERE c = $1',
+      [],
+    ],
+    ["SELECT 'it''s ?' WHERE x = ?", "SELECT 'it''s ?' WHERE x = $1", []],
+    ['SELECT 1 -- why?\nWHERE x = ?', 'SELECT 1 -- why?\nWHERE x = $1', []],
+    [
+      "SELECT 1 WHERE a = @viewer OR b = @other OR c = @viewer AND d = '@x'",
+      "SELECT 1 WHERE a = $1 OR b = $2 OR c = $1 AND d = '@x'",
+      ['viewer', 'other'],
+    ],
+  ])('%s', (text, expected, names) => {
+    expect(numberedPlaceholders(text)).toEqual({ text: expected, names });
   });
 });
 
@@ -68,6 +77,13 @@ describe.each(engines)('$name behind the storage interface', (engine) => {
     expect(await sql.get('SELECT n FROM items WHERE id = ?', ['zz'])).toBeUndefined();
     expect(await sql.get('SELECT COUNT(*) AS c, SUM(n) AS s FROM items')).toEqual({ c: 2, s: 3 });
     expect(await sql.run('UPDATE items SET n = n + 1', [])).toEqual({ changes: 2 });
+    expect(
+      await sql.all('SELECT id FROM items WHERE n > @least AND id <> @skip ORDER BY id', {
+        least: 1,
+        skip: 'zz',
+      }),
+    ).toEqual([{ id: 'a' }, { id: 'b' }]);
+    await expect(sql.all('SELECT id FROM items WHERE n > @least', {})).rejects.toThrow();
   });
 
   it('commits a transaction whole or not at all, and rolls back a failed savepoint alone', async () => {
