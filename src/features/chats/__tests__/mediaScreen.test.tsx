@@ -86,9 +86,9 @@ describe('photos', () => {
 
     // A tap shows the photo whole.
     fireEvent.press(screen.getByTestId(`chat-photo-${shown.id}`));
-    expect(screen.getByTestId('chat-lightbox-image').props.source).toEqual({
-      uri: 'http://svc.test/Content/Uploads/p.jpg',
-    });
+    expect(screen.getByTestId('chat-lightbox-image').props.source).toEqual([
+      { uri: 'http://svc.test/Content/Uploads/p.jpg' },
+    ]);
   });
 
   test('a cancelled pick, or any tool before the conversation is known, does nothing', async () => {

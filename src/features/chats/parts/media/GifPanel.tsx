@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Activity } from '@/ui/kit/Activity';
 import { AppButton } from '@/ui/kit/AppButton';
@@ -70,7 +71,13 @@ export function GifPanel({
       onPress={() => onPick(item)}
       style={({ pressed }) => [styles.cell, { width, height }, pressed && styles.pressed]}
     >
-      <Image source={{ uri: item }} resizeMode="cover" style={styles.gif} />
+      <Image
+        source={{ uri: item }}
+        contentFit="cover"
+        recyclingKey={item}
+        transition={100}
+        style={styles.gif}
+      />
     </Pressable>
   );
 

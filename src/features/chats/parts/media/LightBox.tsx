@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/ui/kit/Colors';
 import { Icon } from '@/ui/kit/Icon';
@@ -22,9 +23,11 @@ export function LightBox({ url, onClose }: Props): React.JSX.Element {
         accessibilityLabel="Close photo"
       >
         {url ? (
+          // The line's photo is usually in the image cache already, so it shows at once.
           <Image
             source={{ uri: url }}
-            resizeMode="contain"
+            contentFit="contain"
+            priority="high"
             style={styles.image}
             testID="chat-lightbox-image"
           />
