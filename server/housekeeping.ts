@@ -3,7 +3,10 @@ import { DAY_MS } from './domain/time';
 import { releaseFile } from './media/uploads';
 import type { MediaStore } from './media/mediaStore';
 
-/** Hourly: unclaimed sign-up photos older than a day, ended sessions, stale replay answers. */
+/**
+ * Hourly: unclaimed sign-up photos older than a day, ended sessions, stale replay answers,
+ * rate-limit events of keys that went quiet.
+ */
 export async function runHousekeeping(repos: Repositories, media: MediaStore): Promise<void> {
   const now = Date.now();
   const dayAgo = new Date(now - DAY_MS).toISOString();
@@ -14,4 +17,5 @@ export async function runHousekeeping(repos: Repositories, media: MediaStore): P
   }
   repos.accounts.removeExpiredTokens(new Date(now).toISOString());
   repos.idempotency.prune(dayAgo);
+  repos.rateEvents.prune(now - DAY_MS);
 }

@@ -256,4 +256,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX users_nearby ON users (latitude, longitude, gender, online, date_of_birth, id)
     WHERE profile_photo_id IS NOT NULL;
   `,
+  // Rate-limited events (failed sign-ins, anonymous uploads), shared by every process.
+  `
+  CREATE TABLE rate_events (
+    bucket TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+  `,
 ];

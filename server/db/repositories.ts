@@ -7,6 +7,7 @@ import { createMetaRepo } from './metaRepo';
 import { createMivosRepo } from './mivosRepo';
 import { createNotificationsRepo } from './notificationsRepo';
 import { createPushQueueRepo } from './pushQueueRepo';
+import { createRateEventsRepo } from './rateEventsRepo';
 import { createRelationsRepo } from './relationsRepo';
 import { createUsersRepo } from './usersRepo';
 
@@ -23,6 +24,7 @@ export function createRepositories(db: Db) {
     idempotency: createIdempotencyRepo(db),
     meta: createMetaRepo(db),
     pushQueue: createPushQueueRepo(db),
+    rateEvents: createRateEventsRepo(db),
     transaction<T>(work: () => T): T {
       return db.transaction(work)();
     },

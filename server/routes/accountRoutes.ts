@@ -9,7 +9,7 @@ import {
   passwordProblem,
   usernameProblem,
 } from '../domain/accountRules';
-import { createRateLimiter } from '../domain/rateLimiter';
+import { createStoredRateLimiter } from '../domain/storedRateLimiter';
 import { MediaName } from '../domain/enums';
 import { newId } from '../domain/ids';
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords';
@@ -39,8 +39,14 @@ function isUniqueViolation(error: unknown): boolean {
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx;
-  const failedLogins = createRateLimiter(10, 15 * 60_000);
-  const anonymousUploads = createRateLimiter(ctx.limits.registrationUploadsPerHour, HOUR_MS);
+  // Stored, so attempts spread over several service processes still add up.
+  const failedLogins = createStoredRateLimiter(repos.rateEvents, 'sign-in', 10, 15 * 60_000);
+  const anonymousUploads = createStoredRateLimiter(
+    repos.rateEvents,
+    'registration-upload',
+    ctx.limits.registrationUploadsPerHour,
+    HOUR_MS,
+  );
 
   function issueToken(userId: string): string {
     const token = newToken();

@@ -3,6 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE } from '../../db/database';
 import { eventually } from '../../hub/__tests__/support/eventually';
 import {
   createOfficialClient,
@@ -141,5 +144,27 @@ maybe('two service processes sharing one hub', () => {
       .body as { target?: { content: string }[] } | { content: string }[];
     const list = Array.isArray(notifications) ? notifications : (notifications.target ?? []);
     expect(list.filter((entry) => entry.content === 'uche liked your profile.')).toHaveLength(1);
+  });
+  it('counts failed sign-ins on both processes together, without storing the name', async () => {
+    const attempt = (service: TestService) =>
+      service.call('/account/login', {
+        method: 'POST',
+        json: { username: 'sade', password: 'not her password' },
+      });
+    for (let round = 0; round < 10; round += 1) {
+      expect((await attempt(round % 2 === 0 ? one : two)).status).toBe(401);
+    }
+    const refused = await attempt(one);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({
+      errors: ['Too many attempts. Please wait a few minutes and try again'],
+    });
+    expect((await attempt(two)).status).toBe(429);
+
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    const buckets = db.prepare('SELECT bucket FROM rate_events').all() as { bucket: string }[];
+    db.close();
+    expect(buckets.length).toBeGreaterThanOrEqual(10);
+    expect(buckets.some((row) => row.bucket.includes('sade'))).toBe(false);
   });
 });

@@ -236,4 +236,11 @@ export const pgMigrations: readonly string[] = [
   CREATE INDEX users_nearby ON users (latitude, longitude, gender, online, date_of_birth, id)
     WHERE profile_photo_id IS NOT NULL;
   `,
+  `
+  CREATE TABLE rate_events (
+    bucket TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+  `,
 ];
