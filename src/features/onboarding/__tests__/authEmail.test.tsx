@@ -52,7 +52,7 @@ describe('the e-mail screen', () => {
     const { user } = store().core.state;
     expect(user).toMatchObject({ id: 'u-ada', username: 'ada', email: 'ada@example.ng' });
     expect(user.profilePhoto.url).toBe(photo.url);
-    expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: photo.url });
+    expect(screen.getByTestId('profile-photo-image').props.source).toEqual([{ uri: photo.url }]);
   });
 
   test('a new address goes on to profile creation with no name, id or photo', async () => {

@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ImagePickerItem } from '@/store/state';
 import { AddPhotoIllustration } from '@/ui/illustrations';
@@ -23,6 +24,7 @@ export function PhotoSlot({ slot, width, height, onPick, onRemove }: Props) {
   const picture = slot.imageUrl ? (
     <Image
       source={{ uri: slot.imageUrl }}
+      contentFit="cover"
       style={[StyleSheet.absoluteFill, slot.progress && styles.uploading]}
       accessibilityIgnoresInvertColors
       testID={`${testID}-image`}

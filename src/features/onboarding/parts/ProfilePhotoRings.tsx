@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors, Icon } from '@/ui/kit';
 import { Helpers } from '@/util';
@@ -18,6 +19,8 @@ export function ProfilePhotoRings({ url, size, testID = 'profile-photo' }: Props
           {url ? (
             <Image
               source={{ uri: url }}
+              contentFit="cover"
+              transition={150}
               style={StyleSheet.absoluteFill}
               accessibilityIgnoresInvertColors
               testID={`${testID}-image`}
