@@ -67,19 +67,154 @@ export function beforeEachCommit(db: Db, hook: () => void): void {
   db.transaction = wrapped as Db['transaction'];
 }
 
+/** How a write of a commit group ended: `pending` when it went on to wait for I/O. */
+export type GroupOutcome<T> =
+  { state: 'value'; value: T } | { state: 'error'; error: unknown } | { state: 'pending' };
+
+export type GroupWrite<T> = {
+  /** The write; it may take a few microtask turns, but no I/O, to count as one. */
+  work: () => T | Promise<T>;
+  /** Runs in the write's savepoint once `work` has given a value (to store its answer). */
+  done?: (value: T) => void;
+  /** Runs in the write's savepoint when `work` is found waiting for I/O, before it commits. */
+  pending?: () => void;
+};
+
+export type CommitGroup = {
+  /** Runs `write` with the others that came in the same turn; settles after their commit. */
+  run<T>(write: GroupWrite<T>): Promise<T>;
+};
+
+type Member = {
+  write: GroupWrite<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  outcome?: GroupOutcome<unknown>;
+  running?: Promise<unknown>;
+};
+
+/** How the promise stands after a few microtask turns, without waiting for any I/O. */
+async function settledSoon<T>(promise: Promise<T>, turns: number): Promise<GroupOutcome<T>> {
+  let settled: GroupOutcome<T> = { state: 'pending' };
+  promise.then(
+    (value) => (settled = { state: 'value', value }),
+    (error: unknown) => (settled = { state: 'error', error }),
+  );
+  for (let turn = 0; turn < turns && settled.state === 'pending'; turn++) {
+    await Promise.resolve();
+  }
+  return settled;
+}
+
 /**
- * Opens a transaction that stays open until `commit`, for work that finishes in a later
- * microtask. `db.transaction` inside it nests as a savepoint.
+ * Group commit: writes that arrive in one turn of the event loop run on the next, one after
+ * the other, each in a savepoint of one shared transaction, and hear back only once it has
+ * committed. A write that fails rolls back its own savepoint alone. A burst of small writes
+ * pays for one commit per turn rather than one per write.
+ *
+ * A write still running after `turns` microtask turns is waiting for I/O, and no transaction
+ * may stay open that long: what the group wrote so far commits there and then, the rest go
+ * on in a new transaction, and that write's later transactions are its own.
  */
-export function openTransaction(db: Db): { commit(): void } {
-  db.exec('BEGIN');
-  let open = true;
-  return {
-    commit() {
-      if (!open) return;
-      open = false;
-      // A failure SQLite could not survive has rolled it back already.
+export function createCommitGroup(db: Db, turns = 64): CommitGroup {
+  let waiting: Member[] = [];
+  let scheduled = false;
+
+  /** Commits (or, when SQLite already gave up on it, loses) the open transaction. */
+  function commit(members: Member[], ours: boolean) {
+    // A write gone on to wait for I/O has its first part in this commit too.
+    const done = members.filter((member) => member.outcome?.state !== 'error');
+    if (!ours) return;
+    try {
       if (db.inTransaction) db.exec('COMMIT');
+      else if (done.length > 0) throw new Error('The transaction was rolled back.');
+    } catch (error) {
+      try {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      } catch {
+        // Rolled back by SQLite itself in the meantime.
+      }
+      for (const member of done) member.outcome = { state: 'error', error };
+    }
+  }
+
+  function settle(members: Member[]) {
+    for (const member of members) {
+      const outcome = member.outcome ?? { state: 'error', error: new Error('Not run.') };
+      if (outcome.state === 'value') member.resolve(outcome.value);
+      else if (outcome.state === 'error') member.reject(outcome.error);
+      else member.resolve(member.running);
+    }
+  }
+
+  async function flush() {
+    scheduled = false;
+    const batch = waiting;
+    waiting = [];
+    // Someone else's transaction is left to its owner; ours nest in it as savepoints.
+    let ours = false;
+    let open: Member[] = [];
+    const close = () => {
+      commit(open, ours);
+      settle(open);
+      open = [];
+      ours = false;
+    };
+    for (const member of batch) {
+      open.push(member);
+      try {
+        if (!db.inTransaction) {
+          db.exec('BEGIN');
+          ours = true;
+        }
+        db.exec('SAVEPOINT group_write');
+      } catch (error) {
+        member.outcome = { state: 'error', error };
+        continue;
+      }
+      let outcome: GroupOutcome<unknown>;
+      try {
+        member.running = Promise.resolve(member.write.work());
+        outcome = await settledSoon(member.running, turns);
+      } catch (error) {
+        outcome = { state: 'error', error };
+      }
+      try {
+        if (outcome.state === 'value') member.write.done?.(outcome.value);
+        else if (outcome.state === 'pending') member.write.pending?.();
+      } catch (error) {
+        outcome = { state: 'error', error };
+      }
+      member.outcome = outcome;
+      if (!db.inTransaction) {
+        // SQLite rolled the whole transaction back: what the group wrote before is gone too.
+        close();
+        continue;
+      }
+      try {
+        if (outcome.state === 'error') db.exec('ROLLBACK TO group_write');
+        db.exec('RELEASE group_write');
+      } catch (error) {
+        member.outcome = { state: 'error', error };
+      }
+      if (outcome.state === 'pending') close();
+    }
+    close();
+  }
+
+  return {
+    run<T>(write: GroupWrite<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        waiting.push({
+          write: write as GroupWrite<unknown>,
+          resolve: resolve as (value: unknown) => void,
+          reject,
+        });
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(() => void flush());
+        }
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { beforeEachCommit, openTransaction, type Db } from './database';
+import { beforeEachCommit, createCommitGroup, type Db } from './database';
 
 /** A stored answer; status 0 marks a write that committed before its answer was known. */
 export type StoredAnswer = { status: number; body: string };
@@ -23,10 +23,8 @@ export function createIdempotencyRepo(db: Db) {
     /** Marks the key as used by a write whose answer is not known yet; an answer stays. */
     claim: (key: AnswerKey, createdDate: string) => void claim.run({ ...key, createdDate }),
     prune: (before: string) => prune.run(before).changes,
-    /** A transaction the caller commits: a write and its answer are stored in it together. */
-    openTransaction: () => openTransaction(db),
-    /** Whether a transaction is open now (one the caller did not open among them). */
-    inTransaction: () => db.inTransaction,
+    /** The turn's shared transaction: a write and its answer are stored in it together. */
+    group: createCommitGroup(db),
     /** Runs `hook` inside every transaction of the database, just before it commits. */
     beforeEachCommit: (hook: () => void) => beforeEachCommit(db, hook),
   };

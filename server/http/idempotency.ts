@@ -10,11 +10,6 @@ import { bearerToken } from './bearer';
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const keyPattern = /^[\x21-\x7e]{1,200}$/;
 const WAIT_FOR_TWIN_MS = 30_000;
-/**
- * How many microtask turns a handler may take and still count as synchronous. One that is
- * still running after them is waiting for I/O, and its transaction cannot stay open that long.
- */
-const SYNCHRONOUS_TURNS = 64;
 /** The answer to a write that committed before its own answer could be stored. */
 const DONE_ANSWER = JSON.stringify({ isValid: true, target: null, errors: [] });
 
@@ -31,48 +26,24 @@ export type IdempotencyOptions = {
   userIdOfToken: (token: string) => string | null;
 };
 
-/** The keyed write a piece of code runs for, found through its async context. */
-type WriteScope = { key: AnswerKey; stored: string | null };
-
-type Settled<T> =
-  { state: 'value'; value: T } | { state: 'error'; error: unknown } | { state: 'pending' };
-
-/** How the promise stands after a few microtask turns, without waiting for any I/O. */
-async function settledSoon<T>(promise: Promise<T>): Promise<Settled<T>> {
-  let settled: Settled<T> = { state: 'pending' };
-  promise.then(
-    (value) => (settled = { state: 'value', value }),
-    (error: unknown) => (settled = { state: 'error', error }),
-  );
-  for (let turn = 0; turn < SYNCHRONOUS_TURNS && settled.state === 'pending'; turn++) {
-    await Promise.resolve();
-  }
-  return settled;
-}
-
-/** One open transaction at a time: the next write starts once the last one has committed. */
-function createGate() {
-  let last: Promise<void> = Promise.resolve();
-  return async (): Promise<() => void> => {
-    let release: () => void = () => undefined;
-    const done = new Promise<void>((resolve) => (release = resolve));
-    const before = last;
-    last = before.then(() => done);
-    await before;
-    return release;
-  };
-}
+/**
+ * The keyed write a piece of code runs for, found through its async context. While its
+ * handler runs in the shared transaction its answer is stored with it, so its transactions
+ * only note that they wrote; once it waits for I/O, each marks the key as used.
+ */
+type WriteScope = { key: AnswerKey; stored: string | null; grouped: boolean; wrote: boolean };
 
 /**
  * A write that comes again with the same "Idempotency-Key" from the same caller, method and
  * path within the window gets the first answer again and changes nothing a second time.
  *
  * The answer is stored in the transaction of the write it answers, so no crash can leave a
- * write done with no answer kept: each write route runs inside one transaction, and when its
- * handler ends without waiting for I/O, the answer goes into that transaction before it
- * commits. A handler that waits for I/O (an upload) cannot hold a transaction that long: each
- * transaction it runs marks the key as used instead, and a resend after a crash is told that
- * the write was done.
+ * write done with no answer kept: each write route runs in a savepoint of the transaction its
+ * turn's writes share (see createCommitGroup), and when its handler ends without waiting for
+ * I/O, the answer goes into that savepoint before the commit. A handler that waits for I/O
+ * (an upload) cannot hold a transaction that long: the key is marked as used in what it wrote
+ * before, and in each transaction it runs after, and a resend after a crash is told that the
+ * write was done.
  */
 export function installIdempotency(
   app: FastifyInstance,
@@ -84,14 +55,15 @@ export function installIdempotency(
   const finishers = new WeakMap<FastifyRequest, () => void>();
   const scopes = new WeakMap<FastifyRequest, WriteScope>();
   const writing = new AsyncLocalStorage<WriteScope>();
-  const gate = createGate();
   const idOf = (key: AnswerKey) => JSON.stringify([key.caller, key.key, key.method, key.path]);
   const now = () => new Date().toISOString();
 
   // Whatever transaction a keyed write runs, the key is marked used in it.
   store.beforeEachCommit(() => {
     const scope = writing.getStore();
-    if (scope && scope.stored === null) store.claim(scope.key, now());
+    if (!scope || scope.stored !== null) return;
+    if (scope.grouped) scope.wrote = true;
+    else store.claim(scope.key, now());
   });
 
   function keyOf(request: FastifyRequest): AnswerKey | null {
@@ -107,58 +79,35 @@ export function installIdempotency(
     return { caller, key: header, method: request.method, path };
   }
 
-  /** Runs a write route's handler in one transaction, with its answer when it has one in time. */
-  async function runWrite(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    handle: () => unknown,
-  ): Promise<unknown> {
+  /**
+   * Runs a write route's handler in the shared transaction of its turn, with its answer when
+   * it has one in time; the answer goes out once that transaction has committed.
+   */
+  function runWrite(request: FastifyRequest, reply: FastifyReply, handle: () => unknown) {
     const scope = scopes.get(request);
-    const release = await gate();
-    let transaction: { commit(): void } | null;
-    try {
-      // Nothing of ours can be open here; someone else's transaction is left to its owner.
-      transaction = store.inTransaction() ? null : store.openTransaction();
-    } catch (error) {
-      release();
-      throw error;
-    }
-    const commit = () => {
-      transaction?.commit();
-      release();
-    };
-    let running: Promise<unknown>;
-    try {
-      running = Promise.resolve(scope ? writing.run(scope, handle) : handle());
-    } catch (error) {
-      commit();
-      throw error;
-    }
-    const settled = await settledSoon(running);
-    if (settled.state === 'pending') {
-      // Waiting for I/O: what it wrote so far commits now; its later transactions mark the key.
-      commit();
-      return running;
-    }
-    try {
-      const { value } = settled.state === 'value' ? settled : { value: undefined };
-      if (
-        scope &&
-        transaction &&
-        settled.state === 'value' &&
-        reply.statusCode < 500 &&
-        typeof value === 'object' &&
-        value !== null &&
-        value !== reply
-      ) {
-        scope.stored = JSON.stringify(value);
-        store.save(scope.key, { status: reply.statusCode, body: scope.stored }, now());
-      }
-    } finally {
-      commit();
-    }
-    if (settled.state === 'error') throw settled.error;
-    return settled.value;
+    return store.group.run<unknown>({
+      work: () => (scope ? writing.run(scope, handle) : handle()),
+      done: (value) => {
+        if (
+          scope &&
+          reply.statusCode < 500 &&
+          typeof value === 'object' &&
+          value !== null &&
+          value !== reply
+        ) {
+          scope.stored = JSON.stringify(value);
+          store.save(scope.key, { status: reply.statusCode, body: scope.stored }, now());
+        } else if (scope?.wrote) {
+          store.claim(scope.key, now());
+        }
+        if (scope) scope.grouped = false;
+      },
+      pending: () => {
+        if (!scope) return;
+        if (scope.wrote) store.claim(scope.key, now());
+        scope.grouped = false;
+      },
+    });
   }
 
   app.addHook('onRoute', (route) => {
@@ -193,7 +142,7 @@ export function installIdempotency(
       return reply.send(stored.status ? stored.body : DONE_ANSWER);
     }
     keys.set(request, key);
-    scopes.set(request, { key, stored: null });
+    scopes.set(request, { key, stored: null, grouped: true, wrote: false });
     let finish = () => undefined as void;
     inFlight.set(
       id,

@@ -28,6 +28,12 @@ export function parseHubRequest(
   rawUrl: string | undefined,
   basePath: string,
 ): ParsedRequest | null {
+  // Most requests are not the hub's: tell a plain path (nothing a URL would rewrite) by its
+  // start, without parsing a URL.
+  const raw = (rawUrl ?? '/').split('?', 1)[0];
+  if (/^\/(?!\/)/.test(raw) && !/[%\\]|\/\./.test(raw)) {
+    if (!raw.toLowerCase().startsWith(basePath.toLowerCase())) return null;
+  }
   const url = new URL(rawUrl ?? '/', 'http://hub.invalid');
   const path = url.pathname;
   if (

@@ -96,11 +96,20 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         assertSelf(caller, body.user);
         const other = otherUser(caller, (body[kind.otherField] as { id: string }).id);
         let created = false;
-        repos.transaction(() => {
-          if (relations.find(caller.id, other.id)) return;
-          relations.insert(newId(), new Date().toISOString(), caller.id, other.id);
+        // The row as stored, kept from the transaction rather than read back.
+        const row = repos.transaction((): RelationRow => {
+          const found = relations.find(caller.id, other.id);
+          if (found) return found;
+          const fresh = {
+            id: newId(),
+            created_date: new Date().toISOString(),
+            user_id: caller.id,
+            other_id: other.id,
+          };
+          relations.insert(fresh.id, fresh.created_date, caller.id, other.id);
           repos.users.refreshScore(other.id);
           created = true;
+          return fresh;
         });
         if (created) {
           ctx.notify.tell(other.id, {
@@ -108,8 +117,7 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
             link: `/user/${caller.username}`,
           });
         }
-        const row = relations.find(caller.id, other.id);
-        return ok(row ? (json(request, caller, [row])[0] ?? null) : null);
+        return ok(json(request, caller, [row])[0] ?? null);
       },
     );
 

@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { createCommitGroup, DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import { createIdempotencyRepo } from '../db/idempotencyRepo';
+import { installIdempotency } from '../http/idempotency';
+
+let dir: string;
+let db: Db;
+/** Another connection: it sees only what has been committed. */
+let reader: Database.Database;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'mivo-group-'));
+  db = openDatabase(dir);
+  db.exec('CREATE TABLE things (name TEXT NOT NULL)');
+  reader = new Database(join(dir, DATABASE_FILE), { readonly: true });
+});
+afterEach(() => {
+  reader.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const insert = (name: string) => db.prepare('INSERT INTO things (name) VALUES (?)').run(name);
+const committed = () =>
+  reader.prepare('SELECT name FROM things ORDER BY rowid').pluck().all() as string[];
+
+describe('a commit group', () => {
+  test('writes of one turn share one commit, and each hears back only after it', async () => {
+    const group = createCommitGroup(db);
+    const seenWhileRunning: string[][] = [];
+    const seenWhenAnswered: string[][] = [];
+    await Promise.all(
+      ['a', 'b', 'c'].map((name) =>
+        group
+          .run({
+            work: async () => {
+              seenWhileRunning.push(committed());
+              insert(name);
+              await Promise.resolve();
+              return name;
+            },
+          })
+          .then((value) => {
+            seenWhenAnswered.push(committed());
+            return value;
+          }),
+      ),
+    );
+    expect(seenWhileRunning).toEqual([[], [], []]);
+    expect(seenWhenAnswered).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  test.each<[string, () => Promise<never>]>([
+    [
+      'throws',
+      () => {
+        throw new Error('refused');
+      },
+    ],
+    [
+      'rejects a few turns later',
+      () => Promise.resolve().then(() => Promise.reject(new Error('refused'))),
+    ],
+  ])('a write that %s rolls back alone, with its own error', async (_how, fail) => {
+    const group = createCommitGroup(db);
+    const results = await Promise.allSettled([
+      group.run({ work: () => insert('a') }),
+      group.run({
+        work: () => {
+          insert('bad');
+          return fail();
+        },
+        done: () => insert('answer of bad'),
+      }),
+      group.run({ work: () => insert('c'), done: () => insert('answer of c') }),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toEqual(new Error('refused'));
+    expect(committed()).toEqual(['a', 'c', 'answer of c']);
+  });
+
+  test('a write that waits for I/O lets the group commit, and the rest go on in a new one', async () => {
+    const group = createCommitGroup(db);
+    const seen = new Map<string, string[]>();
+    const answered = (name: string) => () => void seen.set(name, committed());
+    await Promise.all([
+      group.run({ work: () => insert('a') }).then(answered('a')),
+      group
+        .run({
+          work: async () => {
+            insert('upload started');
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            db.transaction(() => insert('upload done'))();
+          },
+          pending: () => insert('marked as started'),
+        })
+        .then(answered('upload')),
+      group.run({ work: () => insert('c') }).then(answered('c')),
+    ]);
+    expect(seen.get('a')).toEqual(['a', 'upload started', 'marked as started']);
+    expect(seen.get('c')).toContain('c');
+    expect(seen.get('upload')).toContain('upload done');
+    expect(committed()).toHaveLength(5);
+  });
+});
+
+describe('keyed writes in one commit', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  async function serve() {
+    app = Fastify();
+    installIdempotency(app, createIdempotencyRepo(db), {
+      apiPrefix: '/api/v1/',
+      userIdOfToken: () => null,
+    });
+    // The first three wait for each other, so their handlers start in the same turn.
+    let arrived = 0;
+    let all: () => void = () => undefined;
+    const together = new Promise<void>((resolve) => (all = resolve));
+    app.addHook('preHandler', async () => {
+      if (++arrived === 3) all();
+      await together;
+    });
+    let runs = 0;
+    const seen: string[][] = [];
+    app.post('/api/v1/things', async (request, reply) => {
+      runs += 1;
+      seen.push(committed());
+      const { name } = request.body as { name: string };
+      insert(name);
+      if (name === 'bad') {
+        reply.code(409);
+        throw Object.assign(new Error('no bad things'), { statusCode: 409 });
+      }
+      return { isValid: true, target: name, errors: [] };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const send = async (name: string) => {
+      const answer = await fetch(`http://127.0.0.1:${port}/api/v1/things`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': `key-${name}` },
+        body: JSON.stringify({ name }),
+      });
+      return {
+        status: answer.status,
+        replay: answer.headers.get('idempotent-replay'),
+        body: await answer.text(),
+      };
+    };
+    return { send, runs: () => runs, seen };
+  }
+
+  test('one refused write is rolled back alone, and resends run nothing twice', async () => {
+    const { send, runs, seen } = await serve();
+    const first = await Promise.all(['a', 'bad', 'c'].map(send));
+    // Run in one shared transaction: none saw another's write committed.
+    expect(seen).toEqual([[], [], []]);
+    expect(first.map((answer) => answer.status)).toEqual([200, 409, 200]);
+    expect(JSON.parse(first[1].body)).toMatchObject({ message: 'no bad things' });
+    expect(committed()).toEqual(['a', 'c']);
+
+    const again = await Promise.all(['a', 'bad', 'c'].map(send));
+    expect(again.map((answer) => answer.replay)).toEqual(['true', 'true', 'true']);
+    expect(again.map((answer) => answer.body)).toEqual(first.map((answer) => answer.body));
+    expect(runs()).toBe(3);
+    expect(committed()).toEqual(['a', 'c']);
+  });
+});
