@@ -1,9 +1,12 @@
-// Expo's Metro defaults, and one change: rn-emoji-keyboard's own emoji list (about 220 KB) is
-// never read, since the picker is handed the app's dataset, so it resolves to an empty list.
+// Expo's Metro defaults, and two changes: the web's WOFF2 fonts are assets (files the browser
+// fetches and caches apart from the code, not base64 inside the first bundle), and
+// rn-emoji-keyboard's own emoji list (about 220 KB) is never read, since the picker is handed
+// the app's dataset, so it resolves to an empty list.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 const keyboardPackage = `${path.sep}rn-emoji-keyboard${path.sep}`;
 const emptyList = path.join(__dirname, 'metro', 'emptyList.json');
 const resolveRequest = config.resolver.resolveRequest;

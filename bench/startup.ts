@@ -2,7 +2,8 @@
 // web hello-world built from the same node_modules and served by the same service code. Each
 // run opens a fresh browser context (empty HTTP cache) at 390x844, on loopback and through a
 // throttled network; prints medians and the bytes sent for the first screen.
-// Run: npx tsx bench/startup.ts [--runs 5] [--reuse-build] [--list]
+// Run: npx tsx bench/startup.ts [--runs 5] [--reuse-build | --web-dir <export>] [--list]
+// (--list prints the first screen's requests of the last run, with when each began and ended.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { appWebBuild, helloWebBuild, type WebBuild } from './support/webBuild';
 
 const runs = Number(benchOption('runs') ?? 5);
 const reuseBuild = process.argv.includes('--reuse-build');
+const webDir = benchOption('web-dir');
 const listFirstScreen = process.argv.includes('--list');
 const RUN_TIMEOUT_MS = 90_000;
 const JS_TARGET_BYTES = 350 * 1024;
@@ -44,7 +46,15 @@ const APP_CARD =
   '[data-testid^="popular-card-"],[data-testid^="online-card-"],[data-testid^="feed-card-"]';
 const HELLO_TEXT = '[data-testid="hello-text"]';
 
-type Resource = { name: string; initiator: string; transfer: number; body: number };
+type Resource = {
+  name: string;
+  initiator: string;
+  transfer: number;
+  body: number;
+  /** Milliseconds since navigation. */
+  start: number;
+  end: number;
+};
 type Seen = { at?: number; testId?: string; resources?: Resource[] };
 type Run = { firstMs: number; testId: string; first: Resource[]; settled: Resource[] };
 
@@ -64,6 +74,8 @@ const watchFirstVisible = (selector: string) => `(() => {
         initiator: entry.initiatorType,
         transfer: entry.transferSize,
         body: entry.encodedBodySize,
+        start: entry.startTime,
+        end: entry.responseEnd,
       }));
   globalThis.benchFirstVisible = seen;
   globalThis.benchLoaded = loaded;
@@ -225,10 +237,12 @@ function report(profile: Profile, { app, hello }: Measured): void {
   console.log(`  runs, hello-world: ${hello.map((run) => ms(run.firstMs)).join(', ')}`);
   console.log(`  first card seen:   ${kinds.join(', ')}`);
   if (listFirstScreen) {
-    console.log('  the first screen of the last app run:');
-    for (const resource of app[app.length - 1].first) {
+    const last = app[app.length - 1];
+    console.log(`  the first screen of the last app run (card at ${ms(last.firstMs)}):`);
+    for (const resource of last.first) {
       const { pathname } = new URL(resource.name);
-      console.log(`    ${kb(resource.transfer).padStart(10)}  ${pathname}`);
+      const when = `${ms(resource.start)} - ${ms(resource.end)}`;
+      console.log(`    ${kb(resource.transfer).padStart(10)}  ${when.padStart(17)}  ${pathname}`);
     }
   }
 }
@@ -237,7 +251,10 @@ async function main(): Promise<void> {
   const cleanups: (() => Promise<void> | void)[] = [];
   try {
     console.log('Exporting the app and the hello-world for the web…');
-    const [app, hello]: WebBuild[] = await Promise.all([appWebBuild(reuseBuild), helloWebBuild()]);
+    const [app, hello]: WebBuild[] = await Promise.all([
+      appWebBuild(reuseBuild, webDir),
+      helloWebBuild(),
+    ]);
     cleanups.push(app.close, hello.close);
 
     const appData = await prepareDemoDataDir();

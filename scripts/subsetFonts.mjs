@@ -3,8 +3,8 @@
 // the web), Poppins to Latin text (WOFF2 for the web; the devices keep the package's TTFs, which
 // live in the app binary and cost no download). Run again after changing the icon list:
 //   node scripts/subsetFonts.mjs
-// The web fonts are base64 data URIs in modules: Metro knows no .woff2 asset, and brotli takes
-// the base64 back to the WOFF2's own size, so the bytes on the wire are the same.
+// The web fonts are WOFF2 files (metro.config.js adds the extension to Metro's assets), so the
+// browser caches them apart from the code and the first bundle does not carry them.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -38,6 +38,13 @@ const POPPINS = {
   semiBold: '600SemiBold/Poppins_600SemiBold.ttf',
 };
 
+/** The web files' names under fonts/. */
+const POPPINS_WEB = {
+  light: 'PoppinsLight',
+  regular: 'PoppinsRegular',
+  semiBold: 'PoppinsSemiBold',
+};
+
 /** The string literals of the `ICON_NAMES` array. */
 export function readIconNames(source = readFileSync('src/ui/kit/iconNames.ts', 'utf8')) {
   const list = /ICON_NAMES\s*=\s*\[([^\]]*)\]/.exec(source);
@@ -53,7 +60,10 @@ function textOfRanges(ranges) {
   return text;
 }
 
-const dataUri = (bytes) => `data:font/woff2;base64,${Buffer.from(bytes).toString('base64')}`;
+/** The module of a web font: Metro turns the file into an asset the browser fetches. */
+const iconFontModule = (doc, file) =>
+  `/** ${doc} */\n// eslint-disable-next-line @typescript-eslint/no-require-imports\n` +
+  `export const iconFont: number = require('./${file}');\n`;
 
 async function writeModule(file, code) {
   const path = join(OUT, file);
@@ -77,6 +87,7 @@ async function subsetIcons() {
   const ttf = await subsetFont(full, text, { targetFormat: 'truetype' });
   const woff2 = await subsetFont(full, text, { targetFormat: 'woff2' });
   writeFileSync(join(OUT, 'MivoIcons.ttf'), ttf);
+  writeFileSync(join(OUT, 'MivoIcons.woff2'), woff2);
   const entries = Object.entries(glyphs)
     .map(([name, code]) => `  '${name}': 0x${code.toString(16)},`)
     .join('\n');
@@ -88,7 +99,7 @@ async function subsetIcons() {
   );
   await writeModule(
     'iconFont.web.ts',
-    `/** The cut icon font as WOFF2. */\nexport const iconFont = '${dataUri(woff2)}';\n`,
+    iconFontModule('The cut icon font as WOFF2.', 'MivoIcons.woff2'),
   );
   return { names: names.length, ttf: ttf.length, woff2: woff2.length, full: full.length };
 }
@@ -101,11 +112,14 @@ async function subsetPoppins() {
     const ttf = readFileSync(require.resolve(`@expo-google-fonts/poppins/${file}`));
     const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
     sizes[key] = { ttf: ttf.length, woff2: woff2.length };
-    lines.push(`  ${key}: '${dataUri(woff2)}',`);
+    writeFileSync(join(OUT, `${POPPINS_WEB[key]}.woff2`), woff2);
+    lines.push(`  ${key}: require('./${POPPINS_WEB[key]}.woff2') as number,`);
   }
   await writeModule(
     'poppinsFiles.web.ts',
-    `/** Poppins cut to Latin text, as WOFF2. */\nexport const poppinsFiles = {\n${lines.join('\n')}\n};\n`,
+    `/** Poppins cut to Latin text, as WOFF2. */\n` +
+      `/* eslint-disable @typescript-eslint/no-require-imports */\n` +
+      `export const poppinsFiles = {\n${lines.join('\n')}\n};\n`,
   );
   return sizes;
 }

@@ -43,9 +43,15 @@ export async function exportWeb(projectRoot: string, prefix: string): Promise<We
 
 /**
  * The app's web build: exported afresh from the current sources, or the existing dist/ when
- * `reuse` is set (quicker while iterating, but it may be older than the sources).
+ * `reuse` is set (quicker while iterating, but it may be older than the sources), or an
+ * export made earlier into `dir` (to compare two builds), given its compressed copies here.
  */
-export async function appWebBuild(reuse: boolean): Promise<WebBuild> {
+export async function appWebBuild(reuse: boolean, dir?: string): Promise<WebBuild> {
+  if (dir) {
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`No web export in ${dir}.`);
+    await precompress(dir);
+    return { dir, close: () => undefined };
+  }
   const dist = join(root, 'dist');
   if (reuse && existsSync(join(dist, 'index.html'))) return { dir: dist, close: () => undefined };
   return exportWeb(root, 'mivo-bench-web-');

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -8,6 +8,7 @@ import { createPlatform } from '@/platform/createPlatform';
 import { buildSettings } from '@/api/buildSettings';
 import { StoreProvider } from '@/store/StoreProvider';
 import { Colors, useKitFonts } from '@/ui/kit';
+import { FontGate } from './FontGate';
 import { linkingWith } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -24,7 +25,7 @@ export default function App(): React.JSX.Element {
   return (
     <SafeAreaProvider style={styles.root}>
       <StoreProvider platform={platform} settings={buildSettings}>
-        {ready ? (
+        <FontGate ready={ready}>
           <NavigationContainer
             linking={linking}
             theme={navigationTheme}
@@ -32,9 +33,7 @@ export default function App(): React.JSX.Element {
           >
             <RootNavigator />
           </NavigationContainer>
-        ) : (
-          <View style={styles.root} testID="app-loading" />
-        )}
+        </FontGate>
         <Toast />
       </StoreProvider>
     </SafeAreaProvider>

@@ -13,6 +13,7 @@ import { globalHubTransport } from './hub/transport';
 import { permissions } from './permissions/permissions';
 import { push } from './push/push';
 import { keyValueStore } from './keyValueStore/keyValueStore';
+import { prefetchLaterKinds } from './lazy/prefetch';
 import { lifecycle } from './lifecycle/lifecycle';
 import { systemRandom } from './random/random';
 import { reachability } from './reachability/reachability';
@@ -23,8 +24,10 @@ import { vibration } from './vibration/vibration';
 import type { Platform } from './types';
 
 // The device's platform. Each import above resolves to its .web.ts or native file by the
-// bundler's suffix rules; kinds not built yet answer like a denial.
+// bundler's suffix rules; kinds not built yet answer like a denial. On the web the kinds only
+// later screens use arrive on first use, and are fetched ahead once the start is over.
 export function createPlatform(): Platform {
+  prefetchLaterKinds();
   return {
     kv: keyValueStore,
     secure: secureStore,

@@ -6,38 +6,33 @@ import { lazyScreen } from './lazyScreen';
 import type { screens as nativeScreens } from './screens';
 
 // On the web the first screen's code comes first: the landing or Discover are in the main
-// bundle, every other screen is a bundle of its own, fetched when it first opens and, a few
-// seconds after start, ahead of time so a later offline tap still finds it.
+// bundle, every other screen is in a later bundle (screens that share parts share one),
+// fetched when it first opens and, a few seconds after start, ahead of time so a later
+// offline tap still finds it.
+const signedOut = () => import('./signedOutScreens');
+const signedIn = () => import('./signedInScreens');
+
 const loaders = {
-  AuthEmail: () =>
-    import('@/features/onboarding/screens/AuthEmailComponent').then((m) => m.AuthEmailComponent),
-  AuthSignin: () =>
-    import('@/features/onboarding/screens/AuthSigninComponent').then((m) => m.AuthSigninComponent),
-  AuthCreateProfile: () =>
-    import('@/features/onboarding/screens/AuthCreateProfileComponent').then(
-      (m) => m.AuthCreateProfileComponent,
-    ),
-  AuthCompleteProfile: () =>
-    import('@/features/onboarding/screens/AuthCompleteProfileComponent').then(
-      (m) => m.AuthCompleteProfileComponent,
-    ),
-  User: () => import('@/features/profile/screens/UserComponent').then((m) => m.UserComponent),
+  AuthEmail: () => signedOut().then((m) => m.AuthEmailComponent),
+  AuthSignin: () => signedOut().then((m) => m.AuthSigninComponent),
+  AuthCreateProfile: () => signedOut().then((m) => m.AuthCreateProfileComponent),
+  AuthCompleteProfile: () => signedOut().then((m) => m.AuthCompleteProfileComponent),
+  User: () => signedIn().then((m) => m.UserComponent),
   Notifications: () =>
     import('@/features/notifications/screens/NotificationsComponent').then(
       (m) => m.NotificationsComponent,
     ),
-  Mivos: () => import('@/features/mivos/screens/MivosComponent').then((m) => m.MivosComponent),
+  Mivos: () => signedIn().then((m) => m.MivosComponent),
   Nearby: () => import('@/features/nearby/screens/NearbyComponent').then((m) => m.NearbyComponent),
   Search: () => import('@/features/search/screens/SearchComponent').then((m) => m.SearchComponent),
-  Chats: () => import('@/features/chats/screens/ChatsComponent').then((m) => m.ChatsComponent),
-  Chat: () => import('@/features/chats/screens/ChatComponent').then((m) => m.ChatComponent),
+  Chats: () => signedIn().then((m) => m.ChatsComponent),
+  Chat: () => signedIn().then((m) => m.ChatComponent),
   CreditCardInput: () =>
     import('@/features/cards/screens/CreditCardInputComponent').then(
       (m) => m.CreditCardInputComponent,
     ),
-  Me: () => import('@/features/profile/screens/MeComponent').then((m) => m.MeComponent),
-  Settings: () =>
-    import('@/features/settings/screens/SettingsComponent').then((m) => m.SettingsComponent),
+  Me: () => signedIn().then((m) => m.MeComponent),
+  Settings: () => signedIn().then((m) => m.SettingsComponent),
 };
 
 const PREFETCH_AFTER_MS = 4000;

@@ -2,9 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 import upstreamGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import { iconFont as webIconFont } from '@/ui/kit/fonts/iconFont.web';
 import { ICON_GLYPHS } from '@/ui/kit/fonts/iconGlyphs';
-import { poppinsFiles } from '@/ui/kit/fonts/poppinsFiles.web';
 import { ICON_NAMES } from '@/ui/kit/iconNames';
 
 // The generated fonts are committed, so these catch an icon list changed without running
@@ -43,8 +41,7 @@ function mappedCodePoints(font: Buffer): Set<number> {
   return mapped;
 }
 
-const fromDataUri = (uri: string) =>
-  Buffer.from(uri.replace(/^data:font\/woff2;base64,/, ''), 'base64');
+const fontFile = (name: string) => readFileSync(join(__dirname, '..', 'fonts', name));
 
 // The WOFF2 codec asks for a UTF-16 TextDecoder, and the one jest-expo installs reads only UTF-8.
 globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
@@ -70,8 +67,8 @@ describe('the icon font cut', () => {
   });
 
   it.each([
-    ['the device TTF', async () => readFileSync(join(__dirname, '..', 'fonts', 'MivoIcons.ttf'))],
-    ['the web WOFF2', () => woff2ToSfnt(fromDataUri(webIconFont), iconText)],
+    ['the device TTF', async () => fontFile('MivoIcons.ttf')],
+    ['the web WOFF2', () => woff2ToSfnt(fontFile('MivoIcons.woff2'), iconText)],
   ])('%s holds a glyph for every listed name', async (_label, load) => {
     const mapped = mappedCodePoints(await load());
     expect(ICON_NAMES.filter((name) => !mapped.has(ICON_GLYPHS[name]))).toEqual([]);
@@ -82,11 +79,14 @@ describe('the web text fonts', () => {
   // Accents, the quotes autocorrect types, and the signs of prices.
   const sample = [...'Aaz09éçñøßĄŁő’“”–—…€£™'];
 
-  it.each(Object.entries(poppinsFiles))('%s is a WOFF2 that draws Latin text', async (_w, uri) => {
-    const woff2 = fromDataUri(uri);
-    expect(woff2.toString('latin1', 0, 4)).toBe('wOF2');
-    const mapped = mappedCodePoints(await woff2ToSfnt(woff2, sample.join('')));
-    const missing = sample.filter((char) => !mapped.has(char.codePointAt(0) ?? -1));
-    expect(missing).toEqual([]);
-  });
+  it.each(['PoppinsLight.woff2', 'PoppinsRegular.woff2', 'PoppinsSemiBold.woff2'])(
+    '%s is a WOFF2 that draws Latin text',
+    async (name) => {
+      const woff2 = fontFile(name);
+      expect(woff2.toString('latin1', 0, 4)).toBe('wOF2');
+      const mapped = mappedCodePoints(await woff2ToSfnt(woff2, sample.join('')));
+      const missing = sample.filter((char) => !mapped.has(char.codePointAt(0) ?? -1));
+      expect(missing).toEqual([]);
+    },
+  );
 });
