@@ -150,6 +150,7 @@ async function startOn(source: string, prepare: (db: ReturnType<typeof openDatab
   };
 }
 
+let afresh = 0;
 const nearbyPath = (round: number) => `/users/nearby/15/18/60/false/false/${(round % 3) + 1}`;
 
 async function measure(size: number, source: string) {
@@ -169,6 +170,11 @@ async function measure(size: number, source: string) {
       const lists: [string, (round: number) => string][] = [
         ['explore', (round) => `/users/7/${(round % 10) + 1}`],
         ['nearby 15 km', nearbyPath],
+        // A distance never asked before each time: the order is made afresh, not cut from a kept one.
+        [
+          'nearby, afresh',
+          () => `/users/nearby/${(15 + (afresh += 1) / 10_000).toFixed(4)}/18/60/false/false/1`,
+        ],
         ['online', () => '/users/online'],
         ['popular', () => '/users/popular'],
       ];

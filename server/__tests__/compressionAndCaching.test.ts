@@ -5,6 +5,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE } from '../db/database';
+import { compressKept } from '../http/compression';
 import { startService, type RunningService } from '../service';
 import { AVATAR_FILE } from '../media/mediaPaths';
 import { prepareDemoDataDir } from '../testing/demoData';
@@ -169,6 +173,39 @@ describe('answers of the API', () => {
       expect(JSON.parse(decoded(answer))).toEqual(JSON.parse(plain.body.toString('utf8')));
     },
   );
+
+  test.each([['br'], ['gzip']])(
+    'a list sent %s again is the plain list byte for byte, and follows a write at once',
+    async (encoding) => {
+      const path = '/api/v1/users/popular';
+      const plain = async () => (await raw(path, { headers: auth() })).body.toString('utf8');
+      const packed = async () =>
+        decoded(await raw(path, { headers: { ...auth(), 'Accept-Encoding': encoding } }));
+      expect(await packed()).toBe(await plain());
+      expect(await packed()).toBe(await plain());
+      const [first] = JSON.parse(await plain()) as { id: string }[];
+      const other = new Database(join(dataDir, DATABASE_FILE));
+      try {
+        other
+          .prepare('UPDATE users SET self_summary = ? WHERE id = ?')
+          .run(`Written elsewhere for ${encoding}`, first.id);
+      } finally {
+        other.close();
+      }
+      const after = await packed();
+      expect(after).toContain(`Written elsewhere for ${encoding}`);
+      expect(after).toBe(await plain());
+    },
+  );
+
+  test('kept compressed bytes belong to the exact body, not to its size', async () => {
+    const one = Buffer.from('{"a":"' + 'x'.repeat(2000) + '"}');
+    const two = Buffer.from('{"a":"' + 'y'.repeat(2000) + '"}');
+    for (const body of [one, two, Buffer.from(one), two]) {
+      const packed = await compressKept(body, 'br');
+      expect(brotliDecompressSync(packed).equals(body)).toBe(true);
+    }
+  });
 
   test('a small JSON answer goes plain', async () => {
     const answer = await raw('/api/v1/users/popularity/adaeze', {

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 
-import { openDatabase, type Db } from '../db/database';
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
 import { createRepositories, type Repositories } from '../db/repositories';
 import type { UserRow } from '../db/rows';
 import { listSql, type DiscoveryFilter } from '../db/usersRepo';
@@ -13,8 +16,11 @@ let repos: Repositories;
 let viewer: UserRow;
 let filter: DiscoveryFilter;
 
+let dir: string;
+
 beforeAll(async () => {
-  db = openDatabase(await prepareDemoDataDir());
+  dir = await prepareDemoDataDir();
+  db = openDatabase(dir);
   repos = createRepositories(db);
   viewer = repos.users.byUsername('adaeze') as UserRow;
   filter = { viewerId: viewer.id, gender: viewer.interested_gender };
@@ -108,6 +114,85 @@ describe('nearby pages in SQL exactly as the JS did', () => {
     expect(nearbyInSql(viewer, null, query, 1).ids[0]).toBe(newcomer);
     repos.users.delete(newcomer);
     expect(nearbyInSql(viewer, null, query, 1)).toEqual(nearbyInJs(viewer, null, query, 1));
+  });
+});
+
+describe('nearby orders kept between pages', () => {
+  const wide: Nearby = { km: 40, minAge: 18, maxAge: 99, onlineOnly: false };
+  const writes: [string, Nearby, number | null, (id: string) => void][] = [
+    [
+      'someone going online',
+      { ...wide, onlineOnly: true },
+      null,
+      (id) => repos.users.setOnline(id, true, new Date().toISOString()),
+    ],
+    [
+      'a birth date moving someone out of the ages',
+      { ...wide, maxAge: 40 },
+      null,
+      (id) => repos.users.updateProfile(id, { date_of_birth: '1950-01-01T00:00:00.000Z' }),
+    ],
+    ['a removed profile photo', wide, null, (id) => repos.users.setProfilePhoto(id, null)],
+    ['a change of gender', wide, 10, (id) => repos.users.updateProfile(id, { gender: 20 })],
+    [
+      'a block',
+      wide,
+      null,
+      (id) =>
+        db
+          .prepare(
+            `INSERT INTO blocks (id, created_date, user_id, blocked_user_id) VALUES (?, '', ?, ?)`,
+          )
+          .run(randomUUID(), id, viewer.id),
+    ],
+    [
+      'a move written by another connection',
+      wide,
+      null,
+      (id) => {
+        const other = new Database(join(dir, DATABASE_FILE));
+        try {
+          other.prepare('UPDATE users SET latitude = latitude + 3 WHERE id = ?').run(id);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ];
+  test.each(writes)('follow %s at once', (_name, query, gender, write) => {
+    // Someone on the first page of the same search without the online filter.
+    const target = nearbyInSql(viewer, gender, { ...query, onlineOnly: false }, 1).ids[2];
+    const before = nearbyInSql(viewer, gender, query, 1);
+    write(target);
+    const after = nearbyInJs(viewer, gender, query, 1);
+    expect(after).not.toEqual(before);
+    for (const page of [1, 2]) {
+      expect(nearbyInSql(viewer, gender, query, page)).toEqual(
+        nearbyInJs(viewer, gender, query, page),
+      );
+    }
+  });
+});
+
+describe('nearby orders and the online flag', () => {
+  test('connecting changes the online-only order at once and leaves the others right', () => {
+    const everyone: Nearby = { km: 40, minAge: 18, maxAge: 99, onlineOnly: false };
+    const online: Nearby = { ...everyone, onlineOnly: true };
+    const [first, second] = nearbyInSql(viewer, null, everyone, 1).ids;
+    for (const [id, on] of [
+      [first, true],
+      [second, true],
+      [first, false],
+    ] as const) {
+      nearbyInSql(viewer, null, everyone, 1);
+      nearbyInSql(viewer, null, online, 1);
+      repos.users.setOnline(id, on, new Date().toISOString());
+      for (const query of [everyone, online]) {
+        expect(nearbyInSql(viewer, null, query, 1)).toEqual(nearbyInJs(viewer, null, query, 1));
+      }
+    }
+    expect(nearbyInSql(viewer, null, online, 1).ids).toContain(second);
+    expect(nearbyInSql(viewer, null, online, 1).ids).not.toContain(first);
   });
 });
 

@@ -148,6 +148,25 @@ describe('kept user records', () => {
     expect(kept(ids)).toBe(fresh(ids));
   });
 
+  test('a list naming someone who does not exist yet shows them once they do', () => {
+    const newcomer = randomUUID();
+    const list = [ids[0], newcomer, ids[1]];
+    kept(list);
+    expect(kept(list)).toBe(fresh([ids[0], ids[1]]));
+    repos.users.insert({
+      id: newcomer,
+      createdDate: new Date().toISOString(),
+      username: 'kept_newcomer',
+      email: 'kept_newcomer@example.com',
+      passwordHash: 'x',
+      dateOfBirth: '1999-03-03T00:00:00.000Z',
+      gender: 10,
+      interestedGender: 20,
+    });
+    expect(kept(list)).toBe(fresh(list));
+    expect(kept(list)).toContain(newcomer);
+  });
+
   test('are dropped with a deleted user', () => {
     const gone = ids[4];
     expect(kept([gone])).toBe(fresh([gone]));

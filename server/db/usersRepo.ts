@@ -163,6 +163,50 @@ function watchPublicChanges(db: Db) {
   };
 }
 
+/**
+ * Reports every write to a user's row (any column, private ones too) and every removal or
+ * change of a sign-in token, so that callers' rows and sessions can be kept between requests.
+ * Another connection's commits show as a change of `PRAGMA data_version`, reported as null.
+ */
+function watchAccounts(db: Db) {
+  const rows = feed(db, 'user_row_changed');
+  const tokens = feed(db, 'token_changed');
+  if (rows.fresh) {
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS users_row_update AFTER UPDATE ON main.users
+        BEGIN SELECT user_row_changed(OLD.id), user_row_changed(NEW.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_row_delete AFTER DELETE ON main.users
+        BEGIN SELECT user_row_changed(OLD.id); END;`);
+  }
+  if (tokens.fresh) {
+    // Deletes cascaded from a removed account fire these too.
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS tokens_update AFTER UPDATE ON main.tokens
+        BEGIN SELECT token_changed(OLD.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS tokens_delete AFTER DELETE ON main.tokens
+        BEGIN SELECT token_changed(OLD.token_hash); END;`);
+  }
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get();
+  return {
+    rowListeners: rows.listeners,
+    tokenListeners: tokens.listeners,
+    /** Reports another connection's commits; answers whether a read made now may be kept. */
+    settle(): boolean {
+      const version = dataVersion.get();
+      if (version !== seenVersion) {
+        seenVersion = version;
+        for (const listener of rows.listeners) listener(null);
+        for (const listener of tokens.listeners) listener(null);
+      }
+      return !db.inTransaction;
+    },
+  };
+}
+
+// Callers' own rows, read on every request; dropped on any write to them.
+const ROWS_KEPT = 5_000;
+
 // Popular and online order everyone the same way before the viewer's own filters, so the top
 // of each order is read once and kept until a write that can move, add or hide someone in it.
 const ORDER_KEPT = 120;
@@ -249,18 +293,28 @@ function createListOrders(db: Db, dataVersion: () => number) {
 function userRows(db: Db, sql: string) {
   const statement = db.prepare<[string], unknown[]>(sql).raw();
   const names = statement.columns().map((column) => column.name);
-  const toRow = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let index = 0; index < names.length; index += 1) row[names[index]] = values[index];
-    return row as UserRow;
-  };
+  const toRow = rowMaker(names);
   return {
     get(value: string): UserRow | undefined {
       const values = statement.get(value);
       return values && toRow(values);
     },
     all: (value: string): UserRow[] => statement.all(value).map(toRow),
+    /** A copy of a row these made, as fast to make as one read. */
+    copy: (row: UserRow): UserRow => toRow(names.map((name) => row[name as keyof UserRow])),
   };
+}
+
+/**
+ * A maker of rows as one object literal of the columns: V8 then gives every row one fixed
+ * shape, where 40 properties added one by one leave a dictionary that is slow to read and
+ * many times slower to copy. The names are the schema's own columns, quoted as JSON.
+ */
+function rowMaker(names: readonly string[]): (values: unknown[]) => UserRow {
+  const fields = names.map((name, index) => `${JSON.stringify(name)}: values[${index}]`);
+  return new Function('values', `return { ${fields.join(', ')} };`) as (
+    values: unknown[],
+  ) => UserRow;
 }
 
 /** The last birth day (YYYY-MM-DD, UTC) of someone who is `years` old on `now`. */
@@ -270,10 +324,110 @@ function ageBeginsOn(now: Date, years: number): string {
   return `${year}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`;
 }
 
+// Users near a point in order, made once for a position and filters and cut into pages until a
+// write that can move, add, hide or change the age of someone (the day is in the key).
+const NEARBY_KEEP_MS = 60_000;
+const NEARBY_KEPT = 64;
+
+function createNearbyOrders(db: Db, dataVersion: () => number) {
+  const { listeners, fresh } = feed(db, 'nearby_changed');
+  if (fresh) {
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_update
+        AFTER UPDATE OF latitude, longitude, gender, date_of_birth, profile_photo_id, id
+        ON main.users BEGIN SELECT nearby_changed(NULL); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_online AFTER UPDATE OF online ON main.users
+        WHEN OLD.online IS NOT NEW.online BEGIN SELECT nearby_changed('online'); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_insert AFTER INSERT ON main.users
+        BEGIN SELECT nearby_changed(NULL); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_delete AFTER DELETE ON main.users
+        BEGIN SELECT nearby_changed(NULL); END;`);
+  }
+  const kept = new Map<string, { ids: string[]; madeAt: number; onlineOnly: boolean }>();
+  // Connecting and leaving change only the orders of those connected now, and happen all the time.
+  listeners.add((what) => {
+    if (what !== 'online') return kept.clear();
+    for (const [key, order] of kept) if (order.onlineOnly) kept.delete(key);
+  });
+  let seenVersion = dataVersion();
+  // Birth dates the service writes (ISO, UTC) compare as text with the day each age begins;
+  // anything else is worked out as ageOn would.
+  const filters = `u.latitude BETWEEN @minLat AND @maxLat
+      AND u.longitude BETWEEN @minLon AND @maxLon
+      AND u.profile_photo_id IS NOT NULL
+      AND (@gender IS NULL OR u.gender = @gender)
+      AND (@onlineOnly = 0 OR u.online = 1)
+      AND (CASE WHEN u.date_of_birth GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*Z'
+        THEN substr(u.date_of_birth, 1, 10) <= @bornBy AND substr(u.date_of_birth, 1, 10) > @bornAfter
+        ELSE age_years(u.date_of_birth, @nowMs) BETWEEN @minAge AND @maxAge END)`;
+  type Params = NearbyQuery['box'] & {
+    gender: number | null;
+    onlineOnly: number;
+    minAge: number;
+    maxAge: number;
+    nowMs: number;
+    bornBy: string;
+    bornAfter: string;
+  };
+  const byLatitude = db
+    .prepare<Params, [string, number, number]>(
+      `SELECT u.id, u.latitude, u.longitude FROM users u INDEXED BY users_nearby WHERE ${filters}`,
+    )
+    .raw();
+
+  /** Everyone the filters admit within the distance, nearest first, then by id. */
+  function read(gender: number | null, query: NearbyQuery): string[] {
+    const params: Params = {
+      ...query.box,
+      gender,
+      onlineOnly: query.onlineOnly ? 1 : 0,
+      minAge: query.minAge,
+      maxAge: query.maxAge,
+      nowMs: query.now.getTime(),
+      // Ages below zero count as zero, so a minimum of zero admits every birth date.
+      bornBy: query.minAge <= 0 ? '9999-99-99' : ageBeginsOn(query.now, query.minAge),
+      bornAfter: ageBeginsOn(query.now, query.maxAge + 1),
+    };
+    // The covering index on position: candidates cost no lookup in the users table.
+    const rows = byLatitude.all(params);
+    // Distance is worked out here rather than through an SQL function: a call into JS per
+    // candidate costs more than the whole scan.
+    const near: { id: string; km: number }[] = [];
+    for (const [id, latitude, longitude] of rows) {
+      const km = distanceKm(query.lat, query.lon, Number(latitude), Number(longitude));
+      if (km <= query.km) near.push({ id, km });
+    }
+    // Ids are ASCII, so this orders them as SQLite's BINARY collation does.
+    near.sort((a, b) => a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return near.map((entry) => entry.id);
+  }
+
+  return {
+    order(gender: number | null, query: NearbyQuery): string[] {
+      const version = dataVersion();
+      if (version !== seenVersion) {
+        seenVersion = version;
+        kept.clear();
+      }
+      const { lat, lon, km, minAge, maxAge, onlineOnly, now } = query;
+      const day = now.toISOString().slice(0, 10);
+      const key = JSON.stringify([lat, lon, km, gender, minAge, maxAge, onlineOnly, day]);
+      const at = now.getTime();
+      const found = kept.get(key);
+      if (found && at - found.madeAt < NEARBY_KEEP_MS && at >= found.madeAt) return found.ids;
+      const ids = read(gender, query);
+      // Inside an open transaction the rows may yet roll back; such an order is not kept.
+      if (!db.inTransaction) {
+        kept.delete(key);
+        kept.set(key, { ids, madeAt: at, onlineOnly });
+        if (kept.size > NEARBY_KEPT) kept.delete(kept.keys().next().value as string);
+      }
+      return ids;
+    },
+  };
+}
+
 export function createUsersRepo(db: Db) {
-  db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
-    distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
-  );
   db.function('age_years', { deterministic: true }, (birth, nowMs) =>
     ageOn(String(birth), new Date(Number(nowMs))),
   );
@@ -306,57 +460,20 @@ export function createUsersRepo(db: Db) {
     'SELECT MAX(popularity_score) AS top FROM users',
   );
   const publicChanges = watchPublicChanges(db);
+  const accounts = watchAccounts(db);
+  const keptRows = new Map<string, UserRow>();
+  accounts.rowListeners.add((userId) => {
+    if (userId === null) keptRows.clear();
+    else keptRows.delete(userId);
+  });
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const listOrder = createListOrders(db, () => dataVersion.get() ?? 0);
-  // Candidates come from a covering index on position when the schema has one (no row reads at
-  // all), else from the R*Tree of positions (its 32-bit bounds are rounded outward, so the exact
-  // columns decide). Distance and age then decide exactly as distanceKm and ageOn would; birth
-  // dates the service writes (ISO, UTC) compare as text with the day each age begins. Blocks
-  // are read once per query rather than probed per candidate.
-  const coveringIndex =
-    db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'users_nearby'")
-      .get() !== undefined;
-  const nearbySource = coveringIndex
-    ? 'FROM users u INDEXED BY users_nearby WHERE'
-    : `FROM users_position_tree t CROSS JOIN users u ON u.rowid = t.id
-       WHERE t.max_lat >= @minLat AND t.min_lat <= @maxLat
-         AND t.max_lon >= @minLon AND t.min_lon <= @maxLon AND`;
-  const nearbyCandidates = `SELECT u.id AS id, distance_km(@lat, @lon, u.latitude, u.longitude) AS km
-    ${nearbySource} u.latitude BETWEEN @minLat AND @maxLat
-      AND u.longitude BETWEEN @minLon AND @maxLon
-      AND u.profile_photo_id IS NOT NULL AND u.id <> @viewerId
-      AND (@gender IS NULL OR u.gender = @gender)
-      AND (@onlineOnly = 0 OR u.online = 1)
-      AND (CASE WHEN u.date_of_birth GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*Z'
-        THEN substr(u.date_of_birth, 1, 10) <= @bornBy AND substr(u.date_of_birth, 1, 10) > @bornAfter
-        ELSE age_years(u.date_of_birth, @nowMs) BETWEEN @minAge AND @maxAge END)
-      AND u.id NOT IN (
-        SELECT blocked_user_id FROM blocks WHERE user_id = @viewerId AND is_active = 1
-        UNION ALL SELECT user_id FROM blocks WHERE blocked_user_id = @viewerId AND is_active = 1)`;
-  type NearbyParams = DiscoveryFilter &
-    NearbyQuery['box'] & {
-      lat: number;
-      lon: number;
-      km: number;
-      minAge: number;
-      maxAge: number;
-      onlineOnly: number;
-      nowMs: number;
-      bornBy: string;
-      bornAfter: string;
-    };
-  // One pass: the count rides along with the page, and the distance is worked out once a row
-  // (materialized, so it is not worked out again for the order).
-  const nearbyPage = db
-    .prepare<NearbyParams & { limit: number; offset: number }, { id: string; total: number }>(
-      `WITH near AS MATERIALIZED (${nearbyCandidates})
-       SELECT id, COUNT(*) OVER () AS total FROM near WHERE km <= @km
-       ORDER BY km, id LIMIT @limit OFFSET @offset`,
+  const nearby = createNearbyOrders(db, () => dataVersion.get() ?? 0);
+  const hiddenFrom = db
+    .prepare<[string, string], string>(
+      `SELECT blocked_user_id FROM blocks WHERE user_id = ? AND is_active = 1
+       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ? AND is_active = 1`,
     )
-    .raw();
-  const nearbyCount = db
-    .prepare<NearbyParams, number>(`SELECT COUNT(*) FROM (${nearbyCandidates}) WHERE km <= @km`)
     .pluck();
   const search = db.prepare<DiscoveryFilter & { pattern: string; limit: number }, UserRow>(
     `SELECT u.* FROM users u WHERE ${listable} AND (
@@ -371,32 +488,48 @@ export function createUsersRepo(db: Db) {
     filter: DiscoveryFilter,
     query: NearbyQuery,
   ): { ids: string[]; total: number } {
-    const params: NearbyParams = {
-      ...filter,
-      ...query.box,
-      lat: query.lat,
-      lon: query.lon,
-      km: query.km,
-      minAge: query.minAge,
-      maxAge: query.maxAge,
-      onlineOnly: query.onlineOnly ? 1 : 0,
-      nowMs: query.now.getTime(),
-      // Ages below zero count as zero, so a minimum of zero admits every birth date.
-      bornBy: query.minAge <= 0 ? '9999-99-99' : ageBeginsOn(query.now, query.minAge),
-      bornAfter: ageBeginsOn(query.now, query.maxAge + 1),
-    };
-    const found = nearbyPage.all({
-      ...params,
-      limit: query.limit,
-      offset: query.offset,
-    }) as unknown as [string, number][];
-    // Past the last page only a count tells how many pages there are.
-    if (found.length === 0) return { ids: [], total: nearbyCount.get(params) ?? 0 };
-    return { ids: found.map(([id]) => id), total: found[0][1] };
+    const order = nearby.order(filter.gender, query);
+    // The viewer and blocks either way are left out here, so viewers share one order.
+    const hidden = new Set(hiddenFrom.all(filter.viewerId, filter.viewerId));
+    hidden.add(filter.viewerId);
+    const ids: string[] = [];
+    const until = query.offset + query.limit;
+    let total = 0;
+    for (const id of order) {
+      if (hidden.has(id)) continue;
+      if (total >= query.offset && total < until) ids.push(id);
+      total += 1;
+    }
+    return { ids, total };
   }
 
   return {
     byId: (id: string) => byId.get(id),
+    /**
+     * The same row as byId, from rows kept until the next write to them (a copy, so a caller
+     * may change it freely). `settled`: settleAccounts ran just before, in the same turn.
+     */
+    keptById(id: string, settled = false): UserRow | undefined {
+      const keepable = settled ? !db.inTransaction : accounts.settle();
+      const kept = keptRows.get(id);
+      if (kept) return byId.copy(kept);
+      const row = byId.get(id);
+      // Inside an open transaction the row may yet roll back; such a row is not kept.
+      if (!row || !keepable) return row;
+      keptRows.set(id, row);
+      if (keptRows.size > ROWS_KEPT) keptRows.delete(keptRows.keys().next().value as string);
+      return byId.copy(row);
+    },
+    /**
+     * Calls `listener` on every removal or change of a sign-in token (with its hash, or null
+     * for anything another connection did); answers how to stop.
+     */
+    onTokenChange(listener: PublicChangeListener) {
+      accounts.tokenListeners.add(listener);
+      return () => void accounts.tokenListeners.delete(listener);
+    },
+    /** Reports other connections' commits to the listeners; false inside a transaction. */
+    settleAccounts: () => accounts.settle(),
     byUsername: (username: string) => byUsername.get(username),
     byEmail: (email: string) => byEmail.get(email),
     byIds: (ids: readonly string[]) => (ids.length ? byIds.all(JSON.stringify(ids)) : []),

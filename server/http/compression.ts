@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -60,27 +61,86 @@ function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   });
 }
 
+// The same answer often goes to many callers (a list kept between requests): its compressed
+// bytes are kept beside it, by the very buffer when it is the same one, else by its content.
+const PACKED_KEPT = 64;
+const PACKED_MAX_BYTES = 1 << 20;
+type Packing = Partial<Record<Encoding, Promise<Buffer>>>;
+const packedBySource = new WeakMap<Buffer, Packing>();
+const packedByContent = new Map<string, { plain: Buffer; packing: Packing }>();
+
+function packingOf(bytes: Buffer, source: Buffer | null): Packing {
+  if (source) {
+    const found = packedBySource.get(source);
+    if (found) return found;
+  }
+  let packing: Packing = {};
+  if (bytes.length <= PACKED_MAX_BYTES) {
+    const digest = createHash('sha256').update(bytes).digest('base64');
+    const found = packedByContent.get(digest);
+    // The digest finds it; the bytes themselves decide.
+    if (found && found.plain.equals(bytes)) {
+      packing = found.packing;
+    } else {
+      packedByContent.delete(digest);
+      packedByContent.set(digest, { plain: Buffer.from(bytes), packing });
+      if (packedByContent.size > PACKED_KEPT) {
+        packedByContent.delete(packedByContent.keys().next().value as string);
+      }
+    }
+  }
+  if (source) packedBySource.set(source, packing);
+  return packing;
+}
+
+/** The bytes compressed, made once for the same bytes and encoding. */
+export function compressKept(
+  bytes: Buffer,
+  encoding: Encoding,
+  source: Buffer | null = null,
+): Promise<Buffer> {
+  const packing = packingOf(bytes, source);
+  let packed = packing[encoding];
+  if (!packed) {
+    packed = compress(bytes, encoding);
+    packing[encoding] = packed;
+    // A failure is not kept: the next caller tries again.
+    packed.catch(() => {
+      if (packing[encoding] === packed) delete packing[encoding];
+    });
+  }
+  return packed;
+}
+
 /**
  * JSON and text answers above a kilobyte go compressed to callers that accept it. Files come
  * as streams and are left alone (media keeps its byte ranges; the web build has its own
  * precompressed copies). Registered after the idempotency hook, so stored answers stay plain.
  */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: most answers pass untouched, and need no promise for that.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (request.method === 'HEAD' || reply.statusCode < 200 || reply.statusCode === 204) {
-      return payload;
+      return done(null, payload);
     }
-    if (reply.hasHeader('content-encoding') || reply.hasHeader('content-range')) return payload;
+    if (reply.hasHeader('content-encoding') || reply.hasHeader('content-range')) {
+      return done(null, payload);
+    }
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!compressibleType.test(type)) return payload;
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (bytes.length < MIN_COMPRESS_BYTES) return payload;
+    if (!compressibleType.test(type)) return done(null, payload);
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < MIN_COMPRESS_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const packed = await compress(bytes, encoding);
-    reply.header('Content-Encoding', encoding).removeHeader('content-length');
-    return packed;
+    if (!encoding) return done(null, payload);
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    compressKept(bytes, encoding, Buffer.isBuffer(payload) ? payload : null).then(
+      (packed) => {
+        reply.header('Content-Encoding', encoding).removeHeader('content-length');
+        done(null, packed);
+      },
+      (error: Error) => done(error),
+    );
   });
 }

@@ -33,10 +33,17 @@ function json(reply: FastifyReply, bytes: Buffer): Buffer {
 
 const USERS_OPEN = Buffer.from('{"users":');
 
+// The users' JSON of a page asked again is the very buffer made last time; so is its page.
+const pages = new WeakMap<Buffer, { rest: string; bytes: Buffer }>();
+
 /** `{ users, page, totalPages }` as JSON, around the users' JSON. */
 function pageJson(users: Buffer, page: number, totalPages: number): Buffer {
   const rest = `,"page":${JSON.stringify(page)},"totalPages":${JSON.stringify(totalPages)}}`;
-  return Buffer.concat([USERS_OPEN, users, Buffer.from(rest)]);
+  const made = pages.get(users);
+  if (made?.rest === rest) return made.bytes;
+  const bytes = Buffer.concat([USERS_OPEN, users, Buffer.from(rest)]);
+  pages.set(users, { rest, bytes });
+  return bytes;
 }
 
 const usernameParams = { schema: { params: params({ username: text(60, 1) }) } };

@@ -1,7 +1,7 @@
 import type { FirebaseRow, LocationRow, MediaRow, UserRow } from '../db/rows';
 import type { Repositories } from '../db/repositories';
 import { distanceKm, roundKm } from '../domain/geo';
-import { ageOn } from '../domain/time';
+import { ageOn, DAY_MS } from '../domain/time';
 import { matchPercent, popularityPercent, profileCompletion } from '../domain/scores';
 import { mediaUrl } from '../media/mediaPaths';
 
@@ -206,7 +206,13 @@ const [OPEN, COMMA, CLOSE, EMPTY] = ['[', ',', ']', '[]'].map((text) => Buffer.f
 const KEEP_MS = 2 * 60_000;
 const KEPT_MAX = 20_000;
 
-type RecordCache = { entries: Map<string, Kept>; settle(): boolean };
+/** A whole list as last sent, with the records it was made of. */
+type Answer = { ids: readonly string[]; records: Kept[]; bytes: Buffer };
+// Lists asked again and again (popular, online, the pages of a feed) come out the same until
+// one of their records is remade; the same bytes then let compression reuse its work.
+const ANSWERS_KEPT = 512;
+
+type RecordCache = { entries: Map<string, Kept>; answers: Map<string, Answer>; settle(): boolean };
 const caches = new WeakMap<Repositories['users'], RecordCache>();
 
 function recordCache(repos: Repositories): RecordCache {
@@ -218,7 +224,7 @@ function recordCache(repos: Repositories): RecordCache {
       if (userId === null) entries.clear();
       else entries.delete(userId);
     });
-    cache = { entries, settle: () => changes.settle() };
+    cache = { entries, answers: new Map(), settle: () => changes.settle() };
     caches.set(repos.users, cache);
   }
   return cache;
@@ -283,13 +289,32 @@ export function createUserPresenter(
       const cache = recordCache(repos);
       const keepable = cache.settle();
       const at = now.getTime();
+      const fresh = (kept: Kept | undefined): kept is Kept =>
+        kept !== undefined &&
+        kept.origin === origin &&
+        at - kept.madeAt < KEEP_MS &&
+        at >= kept.madeAt;
+      // The numbers hang on the viewer's row, the day and the top score alone.
+      const key = `${Math.floor(at / DAY_MS)} ${topScore} ${viewerKey}`;
+      // Found by a short key; the ids themselves decide.
+      const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
+      const answer = cache.answers.get(answerKey);
+      // Still the answer only while every record in it is the one kept now (a record is
+      // remade, never changed, and its text for one key is always the same).
+      if (
+        answer &&
+        answer.ids.length === ids.length &&
+        answer.ids.every((id, index) => id === ids[index]) &&
+        answer.records.every((kept) => cache.entries.get(kept.row.id) === kept && fresh(kept))
+      ) {
+        return answer.bytes;
+      }
       const found = new Map<string, Kept>();
       const missing: string[] = [];
       for (const id of ids) {
         const kept = cache.entries.get(id);
-        if (kept && kept.origin === origin && at - kept.madeAt < KEEP_MS && at >= kept.madeAt) {
-          found.set(id, kept);
-        } else missing.push(id);
+        if (fresh(kept)) found.set(id, kept);
+        else missing.push(id);
       }
       if (missing.length > 0) {
         const rows = repos.users.byIds(missing);
@@ -304,19 +329,32 @@ export function createUserPresenter(
           cache.entries.delete(cache.entries.keys().next().value as string);
         }
       }
-      // The numbers hang on the viewer's row, the day and the top score alone.
-      const key = `${now.toISOString().slice(0, 10)} ${topScore} ${viewerKey}`;
       const parts: Buffer[] = [];
+      const records: Kept[] = [];
       for (const id of ids) {
         const kept = found.get(id);
         if (!kept) continue;
         if (kept.last?.key !== key) {
           kept.last = { key, bytes: Buffer.from(keptText(kept, numbers(kept.row, false))) };
         }
+        records.push(kept);
         parts.push(parts.length === 0 ? OPEN : COMMA, kept.last.bytes);
       }
       parts.push(parts.length === 0 ? EMPTY : CLOSE);
-      return Buffer.concat(parts);
+      const bytes = Buffer.concat(parts);
+      // Only when every id was found and kept: a user who appears later must not be missed.
+      if (
+        keepable &&
+        records.length === ids.length &&
+        records.every((kept) => cache.entries.get(kept.row.id) === kept)
+      ) {
+        cache.answers.delete(answerKey);
+        cache.answers.set(answerKey, { ids: [...ids], records, bytes });
+        if (cache.answers.size > ANSWERS_KEPT) {
+          cache.answers.delete(cache.answers.keys().next().value as string);
+        }
+      }
+      return bytes;
     },
     user: (row) => build([row], false)[0],
     self(row) {
