@@ -13,6 +13,7 @@ import { resolveSettings } from '@/api/buildSettings';
 import { EMPTY_GUID } from '@/api/constants';
 import { createStore, type Store } from '@/store/createStore';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { onlineOf } from '@/store/presence';
 import { TOKEN_LIFETIME_DAYS } from '@/features/onboarding/operations/sessionKeys';
 import { newGuid } from '@/util/guid';
 import { demoAccounts, type DemoAccount } from '../server/seed/demoAccounts';
@@ -95,7 +96,7 @@ test('two signed-in users chat over the hub: delivery, Sent, Read, deletion and 
   await until('tunde sees adaeze online', () => {
     const entry = chatOf(tunde, chatId);
     const her = entry?.userFrom?.id === adaezeId ? entry.userFrom : entry?.userTo;
-    return her?.online === true;
+    return onlineOf(tunde.core.state.presence, her) === true;
   });
 
   // As the chat screen composes it: first in the conversation, Unsent.
@@ -150,7 +151,7 @@ test('two signed-in users chat over the hub: delivery, Sent, Read, deletion and 
   await until('tunde sees adaeze go offline', () => {
     const entry = chatOf(tunde, chatId);
     const her = entry?.userFrom?.id === adaezeId ? entry.userFrom : entry?.userTo;
-    return her?.online === false;
+    return onlineOf(tunde.core.state.presence, her) === false;
   });
   expect(adaeze.core.state.signalRConnected).toBe(false);
   expect(tunde.core.state.signalRConnected).toBe(true);

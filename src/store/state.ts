@@ -12,6 +12,7 @@ import { GenderEnum } from '@/model/enums/GenderEnum';
 import type { ImagePickerItemTypeEnum } from '@/model/enums/ImagePickerItemTypeEnum';
 import { LocationPermissionEnum } from '@/model/enums/LocationPermissionEnum';
 import { createDataCollectionGetters, type DataCollectionGetter } from './getters';
+import { NO_PRESENCE, type Presence } from './presence';
 
 /** A photo slot of registration, or a pending upload of the profile and chat screens. */
 export type ImagePickerItem = {
@@ -55,6 +56,8 @@ export type StoreState = {
   mivos: MivoTransaction[];
   searchKeyword: string;
   userRepository: User[];
+  /** The hub's presence reports; read a user's flag with `onlineOf` (`store/presence.ts`). */
+  presence: Presence;
   creditCards: CreditCard[];
   signalRConnectionId: string;
   signalRConnected: boolean;
@@ -103,6 +106,7 @@ export function createResettableState(platform: Platform) {
     mivos: [],
     searchKeyword: '',
     userRepository: [],
+    presence: NO_PRESENCE,
     creditCards: [],
     signalRConnectionId: '',
     signalRConnected: false,

@@ -17,6 +17,8 @@ import { BoldText, LightText } from './kit/texts';
 import { Helpers } from '@/util';
 import { ThumbnailImage } from './ThumbnailImage';
 import type { PhotoSource } from './thumbnailUrl';
+import { useOnline } from './useOnline';
+import type { User } from '@/model/User';
 
 /** Shown on a full card whose user has no user name. */
 export const USER_ITEM_PLACEHOLDER_USERNAME = 'Anonymous';
@@ -232,6 +234,23 @@ const sameCard = (before: UserItemProps, after: UserItemProps) =>
 
 /** The one control that draws a user in every list: a full photo card or a round avatar. */
 export const UserItem = memo(UserItemView, sameCard);
+
+export type LiveUserItemProps = Omit<UserItemProps, 'online'> & { user: User };
+
+function LiveUserItemView({ user, ...props }: LiveUserItemProps): React.JSX.Element {
+  const online = useOnline(user);
+  return <UserItem {...props} online={online} />;
+}
+
+// Another object of the same user may carry another flag, so it is read again.
+const sameLiveCard = (before: LiveUserItemProps, after: LiveUserItemProps) =>
+  before.user === after.user && sameCard(before, after);
+
+/**
+ * A card of a user the hub reports presence for: its dot follows the store's presence by
+ * itself, so a presence event redraws this card and leaves its list alone.
+ */
+export const LiveUserItem = memo(LiveUserItemView, sameLiveCard);
 
 const styles = StyleSheet.create({
   shadow: {

@@ -3,6 +3,7 @@ import type { ChatLine } from '@/model/ChatLine';
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
 import type { User } from '@/model/User';
+import { NO_PRESENCE, onlineOf, type Presence } from '@/store/presence';
 import { orderByDescending, parseServiceDate } from '@/util';
 
 export const DELETED_LINE_TEXT = '(This message was deleted)';
@@ -31,10 +32,16 @@ export function otherUserOf(chat: Chat, meId: string | undefined): User | null {
 }
 
 /** Everyone online among the participants, in list order; conversations without lines count. */
-export function activeNowUsers(chats: readonly Chat[], meId: string | undefined): User[] {
+export function activeNowUsers(
+  chats: readonly Chat[],
+  meId: string | undefined,
+  presence: Presence = NO_PRESENCE,
+): User[] {
   return chats
     .flatMap((chat) => [chat.userFrom, chat.userTo])
-    .filter((user): user is User => !!user && user.id !== meId && user.online === true);
+    .filter(
+      (user): user is User => !!user && user.id !== meId && onlineOf(presence, user) === true,
+    );
 }
 
 const isOwn = (line: ChatLine, meId: string | undefined) =>

@@ -1,4 +1,5 @@
-import { User } from '@/model/User';
+import type { User } from '@/model/User';
+import type { Presence } from '@/store/presence';
 import type { StoreState } from '@/store/state';
 
 type UserListField =
@@ -18,37 +19,41 @@ const USER_LISTS: readonly UserListField[] = [
   'userRepository',
 ];
 
-const withOnline = (user: User, online: boolean) => {
-  const copy = new User(user);
-  copy.online = online;
-  return copy;
+/** The user objects a presence change applies to: the first with that id in each list. */
+function reachedUsers(state: StoreState, userId: string): Set<User> {
+  const reached = new Set<User>();
+  for (const field of USER_LISTS) {
+    const user = state[field].find((entry) => entry.id === userId);
+    if (user) reached.add(user);
+  }
+  const chat = state.chats.find(
+    (entry) => entry.userFrom?.id === userId || entry.userTo?.id === userId,
+  );
+  const participant = chat?.userFrom?.id === userId ? chat.userFrom : chat?.userTo;
+  if (participant) reached.add(participant);
+  return reached;
+}
+
+const sameMark = (presence: Presence, userId: string, online: boolean, users: Set<User>) => {
+  const mark = presence.get(userId);
+  if (!mark || mark.online !== online || mark.users.size !== users.size) return false;
+  for (const user of users) if (!mark.users.has(user)) return false;
+  return true;
 };
 
 /**
- * The lists that show presence, with the user's `online` flag changed where they appear. A list
- * that does not hold the user keeps its object, so nothing that shows it draws again.
+ * The presence field with the user's new flag. The lists and their users stay the same
+ * objects, so only what reads that user's presence draws again; a change that alters nothing
+ * shown (a user no list holds, a repeated event) leaves the field as it was.
  */
 export function withPresence(
   state: StoreState,
   userId: string,
   online: boolean,
-): Partial<Pick<StoreState, UserListField | 'chats'>> {
-  const changed: Partial<Pick<StoreState, UserListField | 'chats'>> = {};
-  for (const field of USER_LISTS) {
-    const at = state[field].findIndex((user) => user.id === userId);
-    if (at < 0) continue;
-    const list = [...state[field]];
-    list[at] = withOnline(list[at], online);
-    changed[field] = list;
-  }
-
-  const chat = state.chats.find(
-    (entry) => entry.userFrom?.id === userId || entry.userTo?.id === userId,
-  );
-  if (!chat) return changed;
-  // The conversation entry itself stays the one the open chat screen holds.
-  if (chat.userFrom?.id === userId) chat.userFrom = withOnline(chat.userFrom, online);
-  else if (chat.userTo) chat.userTo = withOnline(chat.userTo, online);
-  changed.chats = [...state.chats];
-  return changed;
+): Partial<Pick<StoreState, 'presence'>> {
+  const users = reachedUsers(state, userId);
+  if (users.size === 0 || sameMark(state.presence, userId, online, users)) return {};
+  const presence = new Map(state.presence);
+  presence.set(userId, { online, users });
+  return { presence };
 }

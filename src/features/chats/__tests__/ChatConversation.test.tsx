@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ChatLineStatusEnum } from '@/model/enums/ChatLineStatusEnum';
 import { ChatLineTypeEnum } from '@/model/enums/ChatLineTypeEnum';
@@ -38,6 +39,7 @@ jest.mock('rn-emoji-keyboard', () => {
 });
 
 const { Sent, Read, Deleted } = ChatLineStatusEnum;
+const ONLINE = '#b7ed61';
 const markOf = (id: string) => screen.queryByTestId(`chat-mark-${id}`)?.props.children;
 const typeText = (text: string) => fireEvent.changeText(screen.getByTestId('chat-input'), text);
 const inputValue = () => screen.getByTestId('chat-input').props.value;
@@ -238,6 +240,28 @@ describe('showing the lines', () => {
 
     fireEvent.press(screen.getByTestId('chat-avatar-button-p1'));
     expect(navigationDouble.navigate).toHaveBeenCalledWith('User', { username: 'tunde' });
+  });
+
+  test.each([
+    ['beside the lines', [line('p1', PEER, Read)], 'chat-avatar-p1'],
+    ['of an empty conversation', [], 'chat-empty'],
+  ])('the avatar %s follows the hub’s presence', async (_, lines, holder) => {
+    const { store } = await renderChat({
+      params: { id: C1, recipientId: PEER },
+      chats: [chatWith(lines)],
+    });
+    const dot = () =>
+      String(
+        StyleSheet.flatten(
+          within(screen.getByTestId(holder)).getByTestId('user-item-online-dot').props.style,
+        ).backgroundColor,
+      ).toLowerCase();
+    expect(dot()).toBe(ONLINE);
+
+    await act(async () => store.operations._changeUserConnectionStatus(PEER, false));
+    expect(dot()).not.toBe(ONLINE);
+    await act(async () => store.operations._changeUserConnectionStatus(PEER, true));
+    expect(dot()).toBe(ONLINE);
   });
 
   test('marks stand only beside own lines; deleted lines of any kind read as deleted', async () => {

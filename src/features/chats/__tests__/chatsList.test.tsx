@@ -200,6 +200,35 @@ describe('what the list shows', () => {
     fireEvent.press(screen.getByTestId('chats-online-c'));
     expect(mockNavigation.navigate).toHaveBeenLastCalledWith('User', { username: 'user-c' });
   });
+
+  test("the hub's presence moves a partner in and out of Active now and lights their row", async () => {
+    const { store, show, update } = await renderChats();
+    await update({ recentlyOnlineUsers: [new User(userJson('r1', { online: false }))] });
+    await show([chat('c1', 'a', {}), chat('c2', 'b', { status: Read })]);
+    const title = () => screen.getByTestId('chats-online-title').props.children;
+    const dotIn = (testID: string) =>
+      String(
+        StyleSheet.flatten(
+          within(screen.getByTestId(testID)).getByTestId('user-item-online-dot').props.style,
+        ).backgroundColor,
+      ).toLowerCase();
+    const rowDot = (id: string) => dotIn(`chat-row-user-${id}`);
+    const offline = rowDot('c1');
+
+    await act(async () => store.operations._changeUserConnectionStatus('b', true));
+    expect(title()).toBe('Active now');
+    expect(screen.getByTestId('chats-online-b')).toBeOnTheScreen();
+    expect(rowDot('c2')).toBe('#b7ed61');
+    expect(rowDot('c1')).toBe(offline);
+
+    await act(async () => store.operations._changeUserConnectionStatus('b', false));
+    expect(title()).toBe('Recently online');
+    expect(rowDot('c2')).toBe(offline);
+
+    // A recently online card follows the hub as well.
+    await act(async () => store.operations._changeUserConnectionStatus('r1', true));
+    expect(dotIn('chats-online-r1')).toBe('#b7ed61');
+  });
 });
 
 describe('opening and deleting', () => {

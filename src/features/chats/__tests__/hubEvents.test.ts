@@ -12,6 +12,7 @@ import {
   valid,
   type ServiceDouble,
 } from '@/testing/serviceDouble';
+import { onlineOf } from '@/store/presence';
 import type { StoreState } from '@/store/state';
 import { notSentOf } from '@/features/chats/chatLines';
 import {
@@ -225,10 +226,14 @@ describe('presence', () => {
     'searchedUsers',
     'userRepository',
   ] as const;
+  const shown = (user: User | null | undefined) => onlineOf(store.core.state.presence, user);
 
-  test('updates the first entry in every list that holds the user and publishes once', async () => {
+  test('reaches the first entry in every list that holds the user, in one publish, lists untouched', async () => {
     const lists = Object.fromEntries(
-      LISTS.map((field) => [field, [new User({ id: 'x' }), new User({ id: PEER, online: false })]]),
+      LISTS.map((field) => [
+        field,
+        [new User({ id: 'x' }), new User({ id: PEER, online: false }), new User({ id: PEER })],
+      ]),
     ) as Partial<StoreState>;
     const chat = new Chat(rawChat(C1, [], PEER, ME));
     const other = new Chat(rawChat(C2, [], ME, PEER));
@@ -241,38 +246,45 @@ describe('presence', () => {
     await settle(store);
 
     expect(published).toBe(1);
+    for (const field of [...LISTS, 'chats'] as const) {
+      // Same arrays, same entries: nothing for a list to lay out again.
+      expect(store.core.state[field]).toBe(held[field]);
+    }
     for (const field of LISTS) {
-      expect(store.core.state[field].map((user) => user.online)).toEqual([undefined, true]);
-      // The lists the screens held are left as they were.
+      expect(store.core.state[field].map(shown)).toEqual([undefined, true, undefined]);
       expect(held[field][1].online).toBe(false);
     }
-    expect(store.core.state.chats[0]).toBe(chat);
-    expect(chat.userFrom?.online).toBe(true);
-    expect(other.userTo?.online).toBeUndefined();
+    expect(shown(chat.userFrom)).toBe(true);
+    expect(shown(other.userTo)).toBeUndefined();
+    expect(shown(store.core.state.user)).toBeUndefined();
 
     store.hub.call('notifyUserDisconnected', PEER);
     await settle(store);
-    expect(store.core.state.popularUsers[1].online).toBe(false);
-    expect(chat.userFrom?.online).toBe(false);
+    expect(shown(store.core.state.popularUsers[1])).toBe(false);
+    expect(shown(chat.userFrom)).toBe(false);
   });
 
-  test('a list that does not hold the user keeps its object', async () => {
-    const holding = [new User({ id: PEER, online: false })];
-    const others = [new User({ id: 'x' })];
-    const chats = [new Chat(rawChat(C2, [], ME, 'someone'))];
-    store.core.setState({ popularUsers: holding, nearbyUsers: others, chats });
+  test('a user loaded after the event shows what the service says of it', () => {
+    store.core.setState({ popularUsers: [new User({ id: PEER, online: false })] });
+    store.operations._changeUserConnectionStatus(PEER, true);
+    expect(shown(store.core.state.popularUsers[0])).toBe(true);
+
+    const reloaded = new User({ id: PEER, online: false });
+    store.core.setState({ popularUsers: [reloaded] });
+    expect(shown(reloaded)).toBe(false);
+  });
+
+  test('a change that shows nothing new leaves the presence field as it was', () => {
+    store.core.setState({ popularUsers: [new User({ id: PEER, online: false })] });
+    const empty = store.core.state.presence;
+    store.operations._changeUserConnectionStatus('nobody', true);
+    expect(store.core.state.presence).toBe(empty);
 
     store.operations._changeUserConnectionStatus(PEER, true);
-    expect(store.core.state.popularUsers).not.toBe(holding);
-    expect(store.core.state.popularUsers[0].online).toBe(true);
-    expect(store.core.state.nearbyUsers).toBe(others);
-    expect(store.core.state.chats).toBe(chats);
-
-    const before = { ...store.core.state };
-    store.operations._changeUserConnectionStatus('nobody', true);
-    for (const field of [...LISTS, 'chats'] as const) {
-      expect(store.core.state[field]).toBe(before[field]);
-    }
+    const marked = store.core.state.presence;
+    expect(marked).not.toBe(empty);
+    store.operations._changeUserConnectionStatus(PEER, true);
+    expect(store.core.state.presence).toBe(marked);
   });
 });
 

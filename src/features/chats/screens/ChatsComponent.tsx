@@ -15,6 +15,7 @@ import { FullscreenActivity } from '@/ui/FullscreenActivity';
 import type { Chat } from '@/model/Chat';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
+import { onlineOf } from '@/store/presence';
 import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
 import { BoldText, Colors } from '@/ui/kit';
 import { Helpers } from '@/util';
@@ -55,18 +56,22 @@ export function ChatsComponent(): React.JSX.Element {
     'chats',
     'user',
     'recentlyOnlineUsers',
+    'presence',
     'hasInternetConnection',
     'signalRConnected',
     'dataCollectionGetters',
   );
   const { platform, _getDataCollectionGetter, _getChatsData, _handleDeleteChat } =
     useStoreOperations();
-  const { chats, user, recentlyOnlineUsers } = state;
+  const { chats, user, recentlyOnlineUsers, presence } = state;
   const meId = user.id;
   const [deleteChatsModeActive, setDeleteChatsModeActive] = useState(false);
 
   const _getFilteredChats = useMemo(() => filterChats(chats), [chats]);
-  const _getActiveNowUsers = useMemo(() => activeNowUsers(chats, meId), [chats, meId]);
+  const _getActiveNowUsers = useMemo(
+    () => activeNowUsers(chats, meId, presence),
+    [chats, meId, presence],
+  );
   // A new function once the emoji tables arrive redraws the rows with emoji.
   const emojiReady = useEmojiReady(platform.emoji);
   const emojify = useMemo(
@@ -126,7 +131,7 @@ export function ChatsComponent(): React.JSX.Element {
         userId={other?.id}
         username={other?.username ?? ''}
         photoUrl={other?.profilePhoto?.url}
-        online={other?.online === true}
+        online={onlineOf(presence, other) === true}
         time={Helpers.toChatTime(chat.chatLines[0]?.createdDate) ?? ''}
         timeOpacity={index < 2 ? 0.9 : 0.6}
         mark={statusMarkOf(chat, meId)}
@@ -181,7 +186,7 @@ export function ChatsComponent(): React.JSX.Element {
         keyExtractor={(chat, index) => chat.id ?? `chat-${index}`}
         renderItem={renderChatItem}
         // Conversations change in place when lines arrive; a new list redraws the rows.
-        extraData={[chats, deleteChatsModeActive, meId]}
+        extraData={[chats, presence, deleteChatsModeActive, meId]}
         ListHeaderComponent={renderListHeader()}
         ListFooterComponent={<ChatsListFooter empty={_getFilteredChats.length === 0} />}
         refreshControl={

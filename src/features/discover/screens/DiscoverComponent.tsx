@@ -32,7 +32,7 @@ import {
 } from '@/features/discover/parts/RecentlyOnlineStrip';
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
 import { unreadMarks } from '@/features/discover/unreadMarks';
-import { UserItem } from '@/ui/UserItem';
+import { LiveUserItem } from '@/ui/UserItem';
 
 const FIRST_CAROUSEL_INDEX = 1;
 
@@ -90,15 +90,15 @@ export function DiscoverComponent(): React.JSX.Element {
 
   const renderFullCard = useCallback(
     (user: User, cardWidth: number, cardHeight: number, testID: string) => (
-      <UserItem
+      <LiveUserItem
         // The list recycles its cells; a card only redraws for a few inputs, so another user
         // in the same cell must get a card of its own.
         key={user.id}
+        user={user}
         {...profilePhotoSources(user)}
         testID={testID}
         username={user.username}
         distance={user.distanceInKm}
-        online={user.online}
         width={cardWidth}
         height={cardHeight}
         likeIconActive={_getIsUserLiked(user.id)}
@@ -120,13 +120,13 @@ export function DiscoverComponent(): React.JSX.Element {
 
   const renderRecentlyOnlineItem = useCallback(
     (user: User) => (
-      <UserItem
+      <LiveUserItem
         key={user.id}
+        user={user}
         {...profilePhotoSources(user)}
         minimal
         testID={`online-card-${user.id}`}
         username={user.username}
-        online={user.online}
         height={RECENTLY_ONLINE_SIZE}
         handlePress={() => openUser(user)}
       />

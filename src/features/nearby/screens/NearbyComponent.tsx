@@ -30,7 +30,7 @@ import { NearbyStrip, type NearbyStripHandle } from '@/features/nearby/parts/Nea
 import { FullscreenActivity } from '@/ui/FullscreenActivity';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
-import { UserItem } from '@/ui/UserItem';
+import { LiveUserItem } from '@/ui/UserItem';
 
 export const NO_LOCATION_MESSAGE =
   'Please turn on location on your phone and make sure your GPS is functioning properly.';
@@ -142,13 +142,13 @@ export function NearbyComponent(): React.JSX.Element {
 
   const renderCard = useCallback(
     (other: User, _index: number, cardWidth: number, cardHeight: number) => (
-      <UserItem
+      <LiveUserItem
         key={other.id}
+        user={other}
         {...profilePhotoSources(other)}
         testID={`nearby-card-${other.id}`}
         username={other.username}
         distance={other.distanceInKm}
-        online={other.online}
         width={cardWidth}
         height={cardHeight}
         likeIconActive={_getIsUserLiked(other.id)}

@@ -12,7 +12,7 @@ import {
   type FeedItem,
 } from '@/features/discover/feedItems';
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
-import { UserItem } from '@/ui/UserItem';
+import { LiveUserItem } from '@/ui/UserItem';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
 import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
@@ -84,13 +84,13 @@ export function SearchComponent(): React.JSX.Element {
   const renderResult = useCallback(
     ({ item }: ListRenderItemInfo<FeedItem>) => (
       <View style={styles.cell}>
-        <UserItem
+        <LiveUserItem
           // Cells are recycled and a card redraws for few inputs: each user gets a card of its own.
           key={item.id}
+          user={item.user}
           {...profilePhotoSources(item.user)}
           testID={`search-result-${item.id}`}
           username={item.user.username}
-          online={item.user.online}
           hideDistance
           width={cardWidth}
           height={item.height}

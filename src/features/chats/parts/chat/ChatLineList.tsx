@@ -5,6 +5,7 @@ import type { ChatLine } from '@/model/ChatLine';
 import type { User } from '@/model/User';
 import { ChatLineRow } from './ChatLineRow';
 import { placeLine } from '@/features/chats/lineLayout';
+import { useOnline } from '@/ui/useOnline';
 
 type Props = {
   /** Newest first, as the store holds them. */
@@ -39,7 +40,8 @@ export function ChatLineList({
   extraData,
   listRef,
 }: Props): React.JSX.Element {
-  const peerOnline = peer?.online === true;
+  // The avatar follows the hub's presence; the lines stay as they are.
+  const peerOnline = useOnline(peer) === true;
   const renderChatLine = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatLine>) => (
       <ChatLineRow

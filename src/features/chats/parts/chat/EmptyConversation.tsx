@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { UserItem } from '@/ui/UserItem';
+import { LiveUserItem } from '@/ui/UserItem';
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
 import type { User } from '@/model/User';
 import { Colors } from '@/ui/kit/Colors';
@@ -15,10 +15,10 @@ export function EmptyConversation({ peer, name, starting }: Props): React.JSX.El
   return (
     <View style={styles.root} testID="chat-empty">
       {peer?.profilePhoto?.url ? (
-        <UserItem
+        <LiveUserItem
+          user={peer}
           minimal
           height={76}
-          online={peer.online === true}
           username={peer.username}
           {...profilePhotoSources(peer)}
           disabled

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
-import { UserItem } from '@/ui/UserItem';
+import { LiveUserItem } from '@/ui/UserItem';
 import type { User } from '@/model/User';
 import { BoldText, Colors } from '@/ui/kit';
 import { Helpers } from '@/util';
@@ -32,12 +32,12 @@ export function ActiveNowSection({ activeNow, recentlyOnline, onPressUser }: Pro
           // Not de-duplicated, so the position keeps keys apart.
           keyExtractor={(user, index) => `${user.id ?? 'user'}-${index}`}
           renderItem={({ item }) => (
-            <UserItem
+            <LiveUserItem
+              user={item}
               {...profilePhotoSources(item)}
               minimal
               testID={`chats-online-${item.id ?? 'user'}`}
               username={item.username}
-              online={item.online}
               height={CHAT_AVATAR_SIZE}
               handlePress={() => onPressUser(item)}
             />
