@@ -83,18 +83,23 @@ describe.each(engines)('$name behind the storage interface', (engine) => {
         skip: 'zz',
       }),
     ).toEqual([{ id: 'a' }, { id: 'b' }]);
-    await expect(sql.all('SELECT id FROM items WHERE n > @least', {})).rejects.toThrow();
+    await expect(sql.all('SELECT id FROM items WHERE n > @least', {})).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/least/),
+    );
   });
 
   it('commits a transaction whole or not at all, and rolls back a failed savepoint alone', async () => {
     await sql.transaction(async (tx) => {
       await tx.run("INSERT INTO items (id, n) VALUES ('a', 1)");
+      // The driver's errors may be of another test file's realm (a native module is loaded
+      // once per worker), so their messages are compared, not their class.
       await expect(
         tx.transaction(async (inner) => {
           await inner.run("INSERT INTO items (id, n) VALUES ('b', 1)");
           await inner.run("INSERT INTO items (id, n) VALUES ('a', 1)");
         }),
-      ).rejects.toThrow();
+      ).rejects.toHaveProperty('message', expect.stringMatching(/unique/i));
       await tx.run("INSERT INTO items (id, n) VALUES ('c', 1)");
     });
     expect(await ids()).toEqual(['a', 'c']);
