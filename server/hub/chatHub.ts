@@ -21,6 +21,18 @@ export type HubMethodContext = {
 };
 export type HubMethod = (context: HubMethodContext, args: unknown[]) => unknown;
 
+/** `failure` is null when the call succeeded with `value`. */
+export type Settle = (failure: unknown, value?: unknown) => void;
+
+/**
+ * What a method answers when its result comes later (a line waits for its commit). Unlike a
+ * promise, `settle` runs synchronously where the result is known, so the answer can go out
+ * in the same write as what the method sent before it.
+ */
+export class LaterAnswer {
+  constructor(readonly start: (settle: Settle) => void) {}
+}
+
 // The user a call acts for is always the one the access token named, never an argument.
 function boundUser(connection: ServerConnection): string {
   if (!connection.bound) throw new HubError('Call connect first.');
@@ -49,7 +61,7 @@ function toBoth(
   method: string,
   args: unknown[],
 ) {
-  for (const userId of new Set(participants)) registry.sendToUser(userId, method, args);
+  registry.sendToUsers(participants, method, args);
 }
 
 const connect: HubMethod = ({ connection, registry }, args) => {
@@ -74,11 +86,11 @@ const sendMessage: HubMethod = ({ connection, registry, lines }, args) => {
   // Blanks are words too: only a line with nothing in it is refused.
   if (type === ChatLineType.Text && message === '')
     throw new HubError('A text line cannot be empty.');
-  return new Promise<void>((resolve, reject) => {
+  return new LaterAnswer((settle) => {
     const line = { id, chatId, recipientId, message, type };
     lines.save({ senderId: userId, line, origin: connection.origin }, (saved) => {
-      if (saved instanceof Error) return reject(saved);
-      if (saved.outcome === 'refused') return reject(new HubError(saved.reason));
+      if (saved instanceof Error) return settle(saved);
+      if (saved.outcome === 'refused') return settle(new HubError(saved.reason));
       if (saved.outcome === 'known') {
         // A resend after a lost answer: the peer has the line already, but the sender may
         // have missed its echo, which is what turns the line Sent on their side.
@@ -86,7 +98,7 @@ const sendMessage: HubMethod = ({ connection, registry, lines }, args) => {
       } else {
         toBoth(registry, saved.participants, 'sendMessage', [saved.line]);
       }
-      resolve();
+      settle(null);
     });
   });
 };

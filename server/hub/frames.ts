@@ -12,8 +12,14 @@ export function initFrame(cursor: number): string {
   return JSON.stringify({ C: String(cursor), S: 1, M: [] });
 }
 
-export function messageFrame(cursor: number, messages: ClientInvocation[]): string {
-  return JSON.stringify({ C: String(cursor), M: messages });
+/** A client invocation as JSON, made once however many connections it goes to. */
+export function invocationText(message: ClientInvocation): string {
+  return JSON.stringify(message);
+}
+
+/** The same text as JSON.stringify({ C, M }) gives, around invocations already serialised. */
+export function messageFrame(cursor: number, invocations: readonly string[]): string {
+  return `{"C":"${cursor}","M":[${invocations.join(',')}]}`;
 }
 
 export function resultFrame(id: string, value: unknown): string {

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { HubCluster } from '../cluster/hubCluster';
-import type { ClientInvocation } from './frames';
+import { invocationText } from './frames';
 import type { HubSettings } from './options';
 import { ServerConnection } from './serverConnection';
 import type { HubDeps } from './types';
@@ -88,14 +88,33 @@ export class HubRegistry {
 
   /** Calls a client method on every bound connection of the user, in every process. */
   sendToUser(userId: string, method: string, args: unknown[]): void {
-    this.deliverHere(userId, method, args);
-    this.cluster?.relay(userId, method, args);
+    this.sendToUsers([userId], method, args);
+  }
+
+  /**
+   * Calls a client method on every bound connection of each user (a user named twice gets it
+   * once), in every process. The invocation is serialised once for all of them.
+   */
+  sendToUsers(userIds: readonly string[], method: string, args: unknown[]): void {
+    let text: string | null = null;
+    for (let index = 0; index < userIds.length; index += 1) {
+      const userId = userIds[index];
+      if (userIds.indexOf(userId) !== index) continue;
+      const bound = this.boundByUser.get(userId);
+      if (bound) {
+        text ??= invocationText({ H: hubName, M: method, A: args });
+        for (const connection of bound) connection.push(hubName, text);
+      }
+      this.cluster?.relay(userId, method, args);
+    }
   }
 
   /** Calls a client method on the user's bound connections this process holds. */
   deliverHere(userId: string, method: string, args: unknown[]): void {
-    const message: ClientInvocation = { H: hubName, M: method, A: args };
-    for (const connection of this.boundByUser.get(userId) ?? []) connection.push(message);
+    const bound = this.boundByUser.get(userId);
+    if (!bound) return;
+    const text = invocationText({ H: hubName, M: method, A: args });
+    for (const connection of bound) connection.push(hubName, text);
   }
 
   boundUsers(): Iterable<string> {
@@ -110,7 +129,7 @@ export class HubRegistry {
   }
 
   sendToConnection(connection: ServerConnection, method: string, args: unknown[]): void {
-    connection.push({ H: hubName, M: method, A: args });
+    connection.push(hubName, invocationText({ H: hubName, M: method, A: args }));
   }
 
   each(visit: (connection: ServerConnection) => void): void {

@@ -1,11 +1,23 @@
+import type { Writable } from 'node:stream';
+
 import type { WebSocket } from 'ws';
 
-import { initFrame, keepAliveFrame, messageFrame, type ClientInvocation } from './frames';
+import { initFrame, keepAliveFrame, messageFrame } from './frames';
 import type { HubSettings } from './options';
 
-type Entry = { cursor: number; message: ClientInvocation };
+type Corkable = Pick<Writable, 'cork' | 'uncork'>;
 
-type SocketTransport = { kind: 'webSockets'; socket: WebSocket; missedPongs: number };
+/** `text` is the invocation's JSON, shared by every connection it went to. */
+type Entry = { cursor: number; text: string };
+
+type SocketTransport = {
+  kind: 'webSockets';
+  socket: WebSocket;
+  /** The TCP socket under it, corked while one turn's frames pile up. */
+  raw: Corkable | null;
+  corked: boolean;
+  missedPongs: number;
+};
 type PollTransport = {
   kind: 'longPolling';
   after: number;
@@ -43,22 +55,38 @@ export class ServerConnection {
     return this.hubs.has(hub.toLowerCase());
   }
 
-  /** Buffers a client invocation and hands it to the transport, if one is attached. */
-  push(message: ClientInvocation): void {
-    if (this.ended || !this.subscribesTo(message.H)) return;
+  /**
+   * Buffers a client invocation of `hub`, given as its JSON text, and hands it to the
+   * transport, if one is attached.
+   */
+  push(hub: string, text: string): void {
+    if (this.ended || !this.subscribesTo(hub)) return;
     this.cursor += 1;
-    this.buffer.push({ cursor: this.cursor, message });
+    this.buffer.push({ cursor: this.cursor, text });
     if (this.buffer.length > this.settings.bufferSize) this.buffer.shift();
     const transport = this.transport;
-    if (transport?.kind === 'webSockets')
-      transport.socket.send(messageFrame(this.cursor, [message]));
+    if (transport?.kind === 'webSockets') this.write(transport, messageFrame(this.cursor, [text]));
     else if (transport?.kind === 'longPolling') this.flushPoll(transport);
   }
 
-  /** Attaches a socket: the init frame on connect, or the replay after `after` on reconnect. */
-  attachSocket(socket: WebSocket, after: number | null, onText: (text: string) => void): void {
+  /**
+   * Attaches a socket: the init frame on connect, or the replay after `after` on reconnect.
+   * `raw` is the TCP socket the WebSocket runs on, when there is one to cork.
+   */
+  attachSocket(
+    socket: WebSocket,
+    after: number | null,
+    onText: (text: string) => void,
+    raw: Corkable | null = null,
+  ): void {
     this.detach();
-    const transport: SocketTransport = { kind: 'webSockets', socket, missedPongs: 0 };
+    const transport: SocketTransport = {
+      kind: 'webSockets',
+      socket,
+      raw,
+      corked: false,
+      missedPongs: 0,
+    };
     this.transport = transport;
     this.disarmExpiry();
     socket.on('pong', () => {
@@ -118,7 +146,7 @@ export class ServerConnection {
   /** A result or other direct answer, over the attached socket. */
   sendOnSocket(socket: WebSocket, text: string): void {
     if (this.transport?.kind === 'webSockets' && this.transport.socket === socket)
-      socket.send(text);
+      this.write(this.transport, text);
   }
 
   /** Keep-alive tick: "{}" to the client and a ping; a socket that stopped answering goes. */
@@ -146,8 +174,25 @@ export class ServerConnection {
     return this.cursor;
   }
 
-  private after(cursor: number): ClientInvocation[] {
-    return this.buffer.filter((entry) => entry.cursor > cursor).map((entry) => entry.message);
+  private after(cursor: number): string[] {
+    return this.buffer.filter((entry) => entry.cursor > cursor).map((entry) => entry.text);
+  }
+
+  /**
+   * Frames written in one turn (a batch's echoes and answers) leave in one write: the socket
+   * stays corked until the turn's synchronous work is done.
+   */
+  private write(transport: SocketTransport, text: string): void {
+    const raw = transport.raw;
+    if (raw && !transport.corked) {
+      transport.corked = true;
+      raw.cork();
+      process.nextTick(() => {
+        transport.corked = false;
+        raw.uncork();
+      });
+    }
+    transport.socket.send(text);
   }
 
   private flushPoll(transport: PollTransport): void {

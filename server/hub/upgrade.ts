@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import { dispatch, whenDispatched, type HubCore } from './dispatcher';
+import { answerInvocation, type HubCore } from './dispatcher';
 import { cursorOf, lookUpConnection, parseHubRequest } from './requestContext';
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
@@ -27,7 +27,12 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
  */
 export function createUpgradeHandler(core: HubCore) {
   const { registry, deps, settings } = core;
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
+  // Frames are small JSON: compressing each would cost more than it saves.
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: settings.maxMessageBytes,
+    perMessageDeflate: false,
+  });
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const parsed = parseHubRequest(req.url, settings.basePath);
@@ -66,11 +71,14 @@ export function createUpgradeHandler(core: HubCore) {
       settings.log(`hub connection ${connection.id} ${route}ed over WebSockets`);
       // A reconnect without a cursor has seen nothing yet: replay everything kept.
       const replayFrom = route === 'reconnect' ? (after ?? 0) : null;
-      connection.attachSocket(ws, replayFrom, (text) => {
-        whenDispatched(dispatch(text, connection, core), (result) =>
-          connection.sendOnSocket(ws, result),
-        );
-      });
+      connection.attachSocket(
+        ws,
+        replayFrom,
+        (text) => {
+          answerInvocation(text, connection, core, (result) => connection.sendOnSocket(ws, result));
+        },
+        socket,
+      );
     });
     return true;
   }

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
+import { useStoreSelector } from '@/store/useStoreSelector';
 import { Colors, type IconName } from '@/ui/kit';
 import type { AppTabParams } from './routes';
 import { TabIcon } from './TabIcon';
@@ -61,9 +61,9 @@ export const TABS: readonly TabSpec[] = [
  * id, so only this icon draws again when they change.
  */
 function ChatsTabIcon(props: Omit<React.ComponentProps<typeof TabIcon>, 'badgeCount'>) {
-  useStoreFields('chats', 'user');
-  const { _getUnreadChatMessagesCount } = useStoreOperations();
-  return <TabIcon {...props} badgeCount={_getUnreadChatMessagesCount()} />;
+  // The count, not the chats: a line that leaves it as it was draws nothing here.
+  const unread = useStoreSelector((_state, ops) => ops._getUnreadChatMessagesCount());
+  return <TabIcon {...props} badgeCount={unread} />;
 }
 
 /** The main tabs: icons only, the labels serve as accessible names. */

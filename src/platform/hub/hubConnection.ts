@@ -29,8 +29,13 @@ export type HubConnectionOptions = {
   transport: HubTransport;
   /** Sent as `access_token` on every request, read afresh each time so a renewed token is used. */
   accessToken?: string | (() => string | null);
-  /** Logging is on when a logger is given; tokens never reach it. */
+  /**
+   * Logging is on when a logger is given: connection lines (state, retries, errors,
+   * time-outs); tokens and message contents never reach it.
+   */
   log?: (line: string) => void;
+  /** A line for every invocation and every client event too; for debugging only. */
+  traceFrames?: boolean;
   clock?: Clock;
   reconnectDelayMs?: number;
   pingIntervalMs?: number;
@@ -347,7 +352,8 @@ class ClassicHubConnection implements HubConnection {
   private deliver(message: HubMessage): void {
     const proxy = this.proxies.get(message.hub.toLowerCase());
     if (!proxy) return;
-    this.log(`Triggering client hub event '${message.method}' on hub '${message.hub}'.`);
+    if (this.tracing)
+      this.log(`Triggering client hub event '${message.method}' on hub '${message.hub}'.`);
     for (const handler of proxy.handlersFor(message.method)) {
       try {
         handler(...message.args);
@@ -377,7 +383,7 @@ class ClassicHubConnection implements HubConnection {
     return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        this.log(`Invoking ${hub.toLowerCase()}.${method}`);
+        if (this.tracing) this.log(`Invoking ${hub.toLowerCase()}.${method}`);
         socket.send(text);
       } catch (error) {
         this.pending.delete(id);
@@ -565,6 +571,10 @@ class ClassicHubConnection implements HubConnection {
         this.log(`A '${event}' listener threw: ${(error as Error)?.message ?? String(error)}`);
       }
     }
+  }
+
+  private get tracing(): boolean {
+    return this.options.traceFrames === true && this.options.log !== undefined;
   }
 
   private log(message: string): void {

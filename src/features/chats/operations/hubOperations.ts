@@ -6,7 +6,7 @@ import { createConstants } from '@/api/constants';
 import { SECRET_INGREDIENT_KEY } from '@/api/journal';
 import type { StoreCtx } from '@/store/operationContext';
 import { chatIdOf, mergeLine, readHubChatLine, withStatus } from '@/features/chats/chatLines';
-import { hubLog } from '@/features/chats/hubLog';
+import { hubLog, hubTraceFrames } from '@/features/chats/hubLog';
 import { withPresence } from '@/features/chats/presence';
 
 export const HUB_NAME = 'chatHub';
@@ -165,6 +165,7 @@ export function hubOperations(
       transport: platform.hub,
       accessToken: () => token,
       log: hubLog,
+      traceFrames: hubTraceFrames,
       clock: platform.clock,
     });
     const createdProxy = created.createHubProxy(HUB_NAME);

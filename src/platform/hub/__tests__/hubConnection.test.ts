@@ -15,7 +15,7 @@ let logs: string[];
 
 function setUp(
   overrides: Parameters<typeof createFakeHubTransport>[0] = {},
-  options: { pingIntervalMs?: number; requestTimeoutMs?: number } = {},
+  options: { pingIntervalMs?: number; requestTimeoutMs?: number; traceFrames?: boolean } = {},
 ) {
   clock = createManualClock();
   fake = createFakeHubTransport(overrides);
@@ -538,6 +538,31 @@ describe('a reconnect the hub refuses', () => {
 });
 
 describe('logging', () => {
+  test.each([
+    ['without', false],
+    ['with', true],
+  ])(
+    '%s frame tracing: connection lines always, a line per frame only when traced',
+    async (_name, traceFrames) => {
+      setUp({}, { traceFrames });
+      proxy.on('sendMessage', () => undefined);
+      await startConnected();
+      const call = proxy.invoke('sendMessage', 'c1', 'secret words').catch(() => undefined);
+      fake.lastSocket().receive({
+        C: '1',
+        M: [{ H: 'chatHub', M: 'sendMessage', A: [{ message: 'secret words' }] }],
+      });
+      fake.lastSocket().drop();
+      await call;
+      const joined = logs.join('\n');
+      expect(joined).toMatch(/Now connected/);
+      expect(joined).toMatch(/WebSocket closed/);
+      expect(joined).not.toContain('secret words');
+      const perFrame = logs.filter((line) => /Invoking|Triggering client hub event/.test(line));
+      expect(perFrame).toHaveLength(traceFrames ? 2 : 0);
+    },
+  );
+
   test('no log line carries the access token or the connection token, in any encoding', async () => {
     await startConnected();
     fake.lastSocket().drop();
