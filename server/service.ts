@@ -142,7 +142,7 @@ async function startOnDatabase(
   });
   installIdempotency(app, repos.idempotency, {
     apiPrefix: `${API_PREFIX}/`,
-    userIdOfToken: auth.userIdOfToken,
+    userIdOfToken: auth.keptUserIdOfToken,
   });
   // After idempotency's onSend, which keeps the plain answer.
   installCompression(app);

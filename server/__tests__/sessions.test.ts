@@ -117,8 +117,11 @@ describe('a kept token is refused at once when', () => {
     const user = freshUser();
     const token = signIn(user.id);
     expect(callerTwice(token).id).toBe(user.id);
+    expect(auth.keptUserIdOfToken(token)).toBe(user.id);
     end(token, user.id);
     expect(refused(token)).toThrow(/session has ended/);
+    // Idempotency's view of the caller goes the same way.
+    expect(auth.keptUserIdOfToken(token)).toBeNull();
     // Other sessions are untouched.
     expect(auth.caller(request(signIn())).id).toBe(ada.id);
   });

@@ -17,6 +17,8 @@ export type Auth = {
   caller(request: FastifyRequest): UserRow;
   /** The user a token belongs to, or null. */
   userIdOfToken(token: string): string | null;
+  /** The same, through the tokens checked lately (any token write drops those at once). */
+  keptUserIdOfToken(token: string): string | null;
 };
 
 type Session = { userId: string; until: number };
@@ -48,6 +50,7 @@ export function createAuth(repos: Repositories): Auth {
 
   return {
     userIdOfToken,
+    keptUserIdOfToken: (token) => sessionUser(token, Date.now()),
     caller(request) {
       const token = bearerToken(request);
       if (!token) throw unauthorized('Please sign in first.');

@@ -112,6 +112,15 @@ export function compressKept(
   return packed;
 }
 
+/** Whether the payload has fewer than `limit` bytes, without counting a long text's UTF-8. */
+function byteLengthBelow(payload: string | Buffer, limit: number): boolean {
+  if (typeof payload !== 'string') return payload.length < limit;
+  // A UTF-16 unit takes one to three bytes in UTF-8.
+  if (payload.length >= limit) return false;
+  if (payload.length * 3 < limit) return true;
+  return Buffer.byteLength(payload) < limit;
+}
+
 /**
  * JSON and text answers above a kilobyte go compressed to callers that accept it. Files come
  * as streams and are left alone (media keeps its byte ranges; the web build has its own
@@ -129,8 +138,7 @@ export function installCompression(app: FastifyInstance): void {
     }
     const type = String(reply.getHeader('content-type') ?? '');
     if (!compressibleType.test(type)) return done(null, payload);
-    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (length < MIN_COMPRESS_BYTES) return done(null, payload);
+    if (byteLengthBelow(payload, MIN_COMPRESS_BYTES)) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);

@@ -12,12 +12,22 @@ const keyPattern = /^[\x21-\x7e]{1,200}$/;
 const WAIT_FOR_TWIN_MS = 30_000;
 /** The answer to a write that committed before its own answer could be stored. */
 const DONE_ANSWER = JSON.stringify({ isValid: true, target: null, errors: [] });
+/** What fastify sends a serialised value as. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Requests whose body is a password or whose answer is a token are never stored: a replay
  * of those would keep a secret in the clear, and they are not journaled by the app anyway.
  */
 const neverStored = new Set(['/api/v1/account/login', '/api/v1/account/register']);
+
+/** A path without its query and trailing slashes. */
+function bare(url: string): string {
+  const query = url.indexOf('?');
+  let end = query < 0 ? url.length : query;
+  while (end > 0 && url.charCodeAt(end - 1) === 47) end -= 1;
+  return url.slice(0, end);
+}
 
 export type IdempotencyOptions = {
   apiPrefix: string;
@@ -51,12 +61,24 @@ export function installIdempotency(
   { apiPrefix, windowMs = DAY_MS, userIdOfToken }: IdempotencyOptions,
 ): void {
   const keys = new WeakMap<FastifyRequest, AnswerKey>();
-  const inFlight = new Map<string, Promise<void>>();
-  const finishers = new WeakMap<FastifyRequest, () => void>();
+  /** Keyed writes under way, by id, with the twins waiting for them to end. */
+  const inFlight = new Map<string, (() => void)[]>();
+  const flights = new WeakMap<FastifyRequest, { id: string; waiting: (() => void)[] }>();
   const scopes = new WeakMap<FastifyRequest, WriteScope>();
   const writing = new AsyncLocalStorage<WriteScope>();
-  const idOf = (key: AnswerKey) => JSON.stringify([key.caller, key.key, key.method, key.path]);
-  const now = () => new Date().toISOString();
+  // Parts never hold a NUL: keys are printable ASCII and the rest are ids, hashes and paths.
+  const idOf = (key: AnswerKey) => `${key.caller}\0${key.key}\0${key.method}\0${key.path}`;
+  // Writes of one burst mostly share a millisecond: its text is made once.
+  let lastMs = Number.NaN;
+  let lastIso = '';
+  const isoAt = (ms: number) => {
+    if (ms !== lastMs) {
+      lastMs = ms;
+      lastIso = new Date(ms).toISOString();
+    }
+    return lastIso;
+  };
+  const now = () => isoAt(Date.now());
 
   // Whatever transaction a keyed write runs, the key is marked used in it.
   store.beforeEachCommit(() => {
@@ -67,12 +89,12 @@ export function installIdempotency(
   });
 
   function keyOf(request: FastifyRequest): AnswerKey | null {
-    if (!writeMethods.has(request.method)) return null;
-    const path = request.url;
-    if (!path.startsWith(apiPrefix)) return null;
-    if (neverStored.has(path.split('?')[0].replace(/\/+$/, ''))) return null;
+    // The header first: most requests carry none, and then nothing else needs looking at.
     const header = request.headers['idempotency-key'];
-    if (typeof header !== 'string' || !keyPattern.test(header)) return null;
+    if (typeof header !== 'string' || !writeMethods.has(request.method)) return null;
+    const path = request.url;
+    if (!path.startsWith(apiPrefix) || !keyPattern.test(header)) return null;
+    if (neverStored.has(bare(path))) return null;
     const token = bearerToken(request);
     const userId = token ? userIdOfToken(token) : null;
     const caller = userId ? `user:${userId}` : token ? `token:${hashToken(token)}` : '';
@@ -119,59 +141,106 @@ export function installIdempotency(
       request: FastifyRequest,
       reply: FastifyReply,
     ) => unknown;
+    // Without a serializer of its own the route's answer is JSON.stringify of the value, which
+    // the stored text already is: sending that saves making it a second time.
+    const plainJson = !route.schema?.response && !route.serializerCompiler;
     const wrapped = function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-      return runWrite(request, reply, () => handler.call(this, request, reply));
+      const answer = runWrite(request, reply, () => handler.call(this, request, reply));
+      if (!plainJson) return answer;
+      return answer.then((value) => {
+        const stored = scopes.get(request)?.stored;
+        if (stored == null || reply.sent || reply.hasHeader('content-type')) return value;
+        // Bytes and streams go as they are, not as their JSON.
+        if (
+          value instanceof Uint8Array ||
+          typeof (value as { pipe?: unknown }).pipe === 'function'
+        ) {
+          return value;
+        }
+        reply.header('content-type', JSON_TYPE);
+        return stored;
+      });
     };
     route.handler = wrapped as RouteHandlerMethod;
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const key = keyOf(request);
-    if (!key) return;
-    const id = idOf(key);
-    const twin = inFlight.get(id);
-    if (twin) {
-      // The same write is still running: answer what it answers instead of running it twice.
-      await Promise.race([twin, new Promise((resolve) => setTimeout(resolve, WAIT_FOR_TWIN_MS))]);
-    }
+  /** Sends the answer kept for this write, when there is one. */
+  function answerStored(request: FastifyRequest, reply: FastifyReply, key: AnswerKey): boolean {
     const since = new Date(Date.now() - windowMs).toISOString();
     const stored = store.find(key, since);
-    if (stored) {
-      reply.code(stored.status || 200).header('Idempotent-Replay', 'true');
-      reply.type('application/json; charset=utf-8');
-      return reply.send(stored.status ? stored.body : DONE_ANSWER);
+    if (!stored) return false;
+    reply.code(stored.status || 200).header('Idempotent-Replay', 'true');
+    reply.type(JSON_TYPE);
+    reply.send(stored.status ? stored.body : DONE_ANSWER);
+    return true;
+  }
+
+  /** Answers from the store, or lets the write run under its key. */
+  function start(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+    key: AnswerKey,
+    id: string,
+  ) {
+    try {
+      if (answerStored(request, reply, key)) return;
+    } catch (error) {
+      return done(error as Error);
     }
     keys.set(request, key);
     scopes.set(request, { key, stored: null, grouped: true, wrote: false });
-    let finish = () => undefined as void;
-    inFlight.set(
-      id,
-      new Promise<void>((resolve) => {
-        finish = resolve;
-      }),
-    );
-    finishers.set(request, () => {
-      inFlight.delete(id);
-      finish();
-    });
+    const waiting: (() => void)[] = [];
+    inFlight.set(id, waiting);
+    flights.set(request, { id, waiting });
+    done();
+  }
+
+  // Callback hooks: a request without a key passes with no promise made for it.
+  app.addHook('onRequest', (request, reply, done) => {
+    const key = keyOf(request);
+    if (!key) return done();
+    const id = idOf(key);
+    const twin = inFlight.get(id);
+    if (!twin) return start(request, reply, done, key, id);
+    // The same write is still running: answer what it answers instead of running it twice.
+    let woken = false;
+    const wake = () => {
+      if (woken) return;
+      woken = true;
+      clearTimeout(timer);
+      start(request, reply, done, key, id);
+    };
+    const timer = setTimeout(wake, WAIT_FOR_TWIN_MS);
+    twin.push(wake);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const key = keys.get(request);
     // Failures of our own are not kept: the next try should really run again.
     if (key && reply.statusCode < 500 && typeof payload === 'string') {
       // Stored with its write already, unless the sent text came out otherwise.
       if (scopes.get(request)?.stored !== payload) {
-        store.save(key, { status: reply.statusCode, body: payload }, now());
+        try {
+          store.save(key, { status: reply.statusCode, body: payload }, now());
+        } catch (error) {
+          return done(error as Error);
+        }
       }
     }
-    return payload;
+    done(null, payload);
   });
 
-  const release = async (request: FastifyRequest) => {
-    finishers.get(request)?.();
-    finishers.delete(request);
+  const release = (request: FastifyRequest, done: () => void) => {
+    const flight = flights.get(request);
+    if (flight) {
+      flights.delete(request);
+      if (inFlight.get(flight.id) === flight.waiting) inFlight.delete(flight.id);
+      // Woken after this hook, not inside it.
+      for (const wake of flight.waiting) queueMicrotask(wake);
+    }
+    done();
   };
-  app.addHook('onResponse', release);
+  app.addHook('onResponse', (request, _reply, done) => release(request, done));
   app.addHook('onRequestAbort', release);
 }

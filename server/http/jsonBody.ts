@@ -6,6 +6,9 @@ import { badRequest } from './envelope';
 const dropProtoKeys = (key: string, value: unknown) =>
   key === '__proto__' || key === 'prototype' ? undefined : value;
 
+const blank = /^\s*$/;
+const mayNameProto = /proto|\\u/;
+
 /**
  * JSON bodies as the app sends them: any JSON value (a bare string for the e-mail check), and
  * nothing at all on a bodiless PUT or DELETE that still names a JSON content type.
@@ -17,12 +20,16 @@ export function installJsonBody(app: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: 1024 * 1024 },
     (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, undefined);
+      if (blank.test(text)) return done(null, undefined);
+      let value: unknown;
       try {
-        done(null, JSON.parse(text, dropProtoKeys));
+        // The reviver costs a call per member: only a body that could name such a key needs it
+        // (escapes included, which JSON.parse turns into the key's letters).
+        value = mayNameProto.test(text) ? JSON.parse(text, dropProtoKeys) : JSON.parse(text);
       } catch {
-        done(badRequest('The request body is not valid JSON.'), undefined);
+        return done(badRequest('The request body is not valid JSON.'), undefined);
       }
+      done(null, value);
     },
   );
 }

@@ -21,6 +21,30 @@ const routes = new Set<string>([
   'ping',
 ]);
 
+/** Whether the path part has no escapes, backslashes, dot segments or a leading "//". */
+function isPlainPath(url: string): boolean {
+  if (url.charCodeAt(0) !== 47 || url.charCodeAt(1) === 47) return false;
+  for (let at = 1; at < url.length; at += 1) {
+    const code = url.charCodeAt(at);
+    if (code === 63) return true; // '?'
+    if (code === 37 || code === 92) return false; // '%', '\\'
+    if (code === 46 && url.charCodeAt(at - 1) === 47) return false; // "/."
+  }
+  return true;
+}
+
+/** `url` starts with `prefix`, ignoring ASCII case. */
+function startsWithFolded(url: string, prefix: string): boolean {
+  if (url.length < prefix.length) return false;
+  for (let at = 0; at < prefix.length; at += 1) {
+    const a = url.charCodeAt(at);
+    const b = prefix.charCodeAt(at);
+    if (a !== b && (a | 32) !== (b | 32)) return false;
+    if (a !== b && ((a | 32) < 97 || (a | 32) > 122)) return false;
+  }
+  return true;
+}
+
 export type ParsedRequest = { route: HubRoute | null; query: URLSearchParams };
 
 /** The route by the path's last segment, case-insensitively; null when the path is not the hub's. */
@@ -29,11 +53,9 @@ export function parseHubRequest(
   basePath: string,
 ): ParsedRequest | null {
   // Most requests are not the hub's: tell a plain path (nothing a URL would rewrite) by its
-  // start, without parsing a URL.
-  const raw = (rawUrl ?? '/').split('?', 1)[0];
-  if (/^\/(?!\/)/.test(raw) && !/[%\\]|\/\./.test(raw)) {
-    if (!raw.toLowerCase().startsWith(basePath.toLowerCase())) return null;
-  }
+  // start, without parsing a URL or copying the address.
+  const raw = rawUrl ?? '/';
+  if (isPlainPath(raw) && !startsWithFolded(raw, basePath)) return null;
   const url = new URL(rawUrl ?? '/', 'http://hub.invalid');
   const path = url.pathname;
   if (

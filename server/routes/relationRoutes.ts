@@ -117,7 +117,15 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
             link: `/user/${caller.username}`,
           });
         }
-        return ok(json(request, caller, [row])[0] ?? null);
+        // Read again: the write above changed the other's score. One row needs no list query.
+        const fresh = repos.users.byId(row.other_id);
+        if (!fresh) return ok(null);
+        return ok({
+          id: row.id,
+          createdDate: row.created_date,
+          user: userRefJson(caller),
+          [kind.otherField]: presenterFor(request, caller).user(fresh),
+        });
       },
     );
 
