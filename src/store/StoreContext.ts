@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useRef, useSyncExternalStore } from
 
 import type { Platform } from '@/platform/types';
 import type { StoreCore } from './core';
+import type { DataCollectionGetter, DataCollectionGetterNameEnum } from './getters';
 import type { StoreState } from './state';
 import type { StoreOperations } from './storeOperations';
 
@@ -67,6 +68,31 @@ export function useStoreFields<K extends keyof StoreState>(...fields: K[]): Pick
     if (previous && fields.every((field) => previous[field] === state[field])) return previous;
     const picked = {} as Pick<StoreState, K>;
     for (const field of fields) picked[field] = state[field];
+    last.current = picked;
+    return picked;
+  };
+  return useSyncExternalStore(core.subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * The named lists' getters: the component draws again only when one of them is replaced, not
+ * when another list starts or ends a load (each load replaces only its own getter).
+ */
+export function useStoreGetters(
+  ...names: DataCollectionGetterNameEnum[]
+): readonly (DataCollectionGetter | undefined)[] {
+  const { core } = useHandle('useStoreGetters');
+  const last = useRef<(DataCollectionGetter | undefined)[] | null>(null);
+  const getSnapshot = () => {
+    const getters = core.state.dataCollectionGetters;
+    const picked = names.map((name) => getters.find((getter) => getter.name === name));
+    const previous = last.current;
+    if (
+      previous?.length === picked.length &&
+      picked.every((getter, at) => getter === previous[at])
+    ) {
+      return previous;
+    }
     last.current = picked;
     return picked;
   };

@@ -18,11 +18,11 @@ export const HOUR = 3_600_000;
 
 /** The loaders and watchers opening a session starts, in the order it must start them. */
 export const SESSION_STEPS = [
-  '_getNotificationsData',
-  '_getMivosData',
+  '_getDiscoverUsersData',
   '_getPopularNowData',
   '_getRecentlyOnlineData',
-  '_getDiscoverUsersData',
+  '_getNotificationsData',
+  '_getMivosData',
   '_getOrRefreshAuthenticatedUserData',
   '_getLikesData',
   '_getChatsData',

@@ -2,13 +2,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 
 import type { TopLevelRoute } from '@/store/navigationHandle';
-import { LocationPermissionComponent } from '@/features/onboarding/screens/LocationPermissionComponent';
 import { SplashComponent } from '@/features/onboarding/screens/SplashComponent';
 import { useLeaveEndedSession } from '@/features/onboarding/hooks/useLeaveEndedSession';
 import { AppTabs } from './AppTabs';
 import { AuthStack } from './AuthStack';
 import type { RootParams } from './routes';
 import { bareScreenOptions } from './screenOptions';
+import { screens } from './screens';
 import { TopLevelSwitchProvider } from './TopLevelSwitch';
 
 const Root = createNativeStackNavigator<RootParams>();
@@ -26,7 +26,7 @@ export function RootNavigator({ initialRoute = 'Splash' }: { initialRoute?: TopL
       <Root.Navigator screenOptions={rootOptions} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
         {route === 'Splash' && <Root.Screen name="Splash" component={SplashComponent} />}
         {route === 'LocationPermission' && (
-          <Root.Screen name="LocationPermission" component={LocationPermissionComponent} />
+          <Root.Screen name="LocationPermission" component={screens.LocationPermission} />
         )}
         {route === 'AuthStack' && <Root.Screen name="AuthStack" component={AuthStack} />}
         {route === 'AppStack' && <Root.Screen name="AppStack" component={AppTabs} />}

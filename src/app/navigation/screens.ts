@@ -13,6 +13,7 @@ import { AuthCreateProfileComponent } from '@/features/onboarding/screens/AuthCr
 import { AuthEmailComponent } from '@/features/onboarding/screens/AuthEmailComponent';
 import { AuthSigninComponent } from '@/features/onboarding/screens/AuthSigninComponent';
 import { LandingComponent } from '@/features/onboarding/screens/LandingComponent';
+import { LocationPermissionComponent } from '@/features/onboarding/screens/LocationPermissionComponent';
 import { NotificationsComponent } from '@/features/notifications/screens/NotificationsComponent';
 import { SearchComponent } from '@/features/search/screens/SearchComponent';
 import { SettingsComponent } from '@/features/settings/screens/SettingsComponent';
@@ -22,6 +23,7 @@ type Screen = React.ComponentType<object>;
 // One row per route's screen; the navigators read their screens from here only.
 export const screens = {
   Landing: LandingComponent,
+  LocationPermission: LocationPermissionComponent,
   AuthEmail: AuthEmailComponent,
   AuthSignin: AuthSigninComponent,
   AuthCreateProfile: AuthCreateProfileComponent,

@@ -1,18 +1,19 @@
 import type React from 'react';
 
 import { DiscoverComponent } from '@/features/discover/screens/DiscoverComponent';
-import { LandingComponent } from '@/features/onboarding/screens/LandingComponent';
 import { lazyScreen } from './lazyScreen';
 import type { screens as nativeScreens } from './screens';
 
-// On the web the first screen's code comes first: the landing or Discover are in the main
-// bundle, every other screen is in a later bundle (screens that share parts share one),
+// On the web the first screen's code comes first: Discover is in the main bundle (a signed-in
+// start is the one that must be quick), every other screen is in a later bundle (screens that share parts share one),
 // fetched when it first opens and, a few seconds after start, ahead of time so a later
 // offline tap still finds it.
 const signedOut = () => import('./signedOutScreens');
 const signedIn = () => import('./signedInScreens');
 
 const loaders = {
+  Landing: () => signedOut().then((m) => m.LandingComponent),
+  LocationPermission: () => signedOut().then((m) => m.LocationPermissionComponent),
   AuthEmail: () => signedOut().then((m) => m.AuthEmailComponent),
   AuthSignin: () => signedOut().then((m) => m.AuthSigninComponent),
   AuthCreateProfile: () => signedOut().then((m) => m.AuthCreateProfileComponent),
@@ -41,7 +42,8 @@ setTimeout(() => {
 }, PREFETCH_AFTER_MS);
 
 export const screens = {
-  Landing: LandingComponent,
+  Landing: lazyScreen(loaders.Landing),
+  LocationPermission: lazyScreen(loaders.LocationPermission),
   AuthEmail: lazyScreen(loaders.AuthEmail),
   AuthSignin: lazyScreen(loaders.AuthSignin),
   AuthCreateProfile: lazyScreen(loaders.AuthCreateProfile),

@@ -6,7 +6,7 @@ import { RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 import type { DiscoverStackParams } from '@/app/navigation/routes';
 import type { User } from '@/model/User';
 import { DataCollectionGetterNameEnum } from '@/store/getters';
-import { useStoreFields, useStoreOperations } from '@/store/StoreContext';
+import { useStoreFields, useStoreGetters, useStoreOperations } from '@/store/StoreContext';
 import { Activity } from '@/ui/kit/Activity';
 import { Colors } from '@/ui/kit/Colors';
 import { BoldText, RegularText } from '@/ui/kit/texts';
@@ -39,16 +39,21 @@ const FIRST_CAROUSEL_INDEX = 1;
 /** Home of the signed-in user: popular users, who was online lately and the discovery feed. */
 export function DiscoverComponent(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<DiscoverStackParams>>();
-  // Only what this screen shows: a presence event for someone not on it draws nothing. The
-  // getters and likes are read through operations, so they are named too.
+  // Only what this screen shows: a presence event for someone not on it draws nothing, nor
+  // does another list's load starting or ending. Likes are read through operations, so they
+  // are named too.
   const state = useStoreFields(
     'dimensions',
-    'dataCollectionGetters',
     'discoverUsers',
     'popularUsers',
     'recentlyOnlineUsers',
     'notifications',
     'likes',
+  );
+  const getters = useStoreGetters(
+    DataCollectionGetterNameEnum.PopularNow,
+    DataCollectionGetterNameEnum.RecentlyOnline,
+    DataCollectionGetterNameEnum.DiscoverUsers,
   );
   const {
     _getDataCollectionGetter,
@@ -59,12 +64,8 @@ export function DiscoverComponent(): React.JSX.Element {
   } = useStoreOperations();
   const { width } = state.dimensions;
   const [carouselIndex, setCarouselIndex] = useState(FIRST_CAROUSEL_INDEX);
-  const getter = _getDataCollectionGetter(DataCollectionGetterNameEnum.DiscoverUsers);
-  const reloading = [
-    DataCollectionGetterNameEnum.PopularNow,
-    DataCollectionGetterNameEnum.RecentlyOnline,
-    DataCollectionGetterNameEnum.DiscoverUsers,
-  ].some((name) => _getDataCollectionGetter(name)?.isGetting === true);
+  const getter = getters[2];
+  const reloading = getters.some((one) => one?.isGetting === true);
   const { refreshing, onRefresh } = usePullToRefresh(reloading, _refreshDiscoverData);
   const feedItems = useRef(new WeakMap<User, FeedItem>());
   const feed = useMemo(

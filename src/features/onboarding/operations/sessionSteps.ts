@@ -92,11 +92,13 @@ export function sessionOpening(ctx: StoreCtx): SessionOpening {
     // The conversations' full reloads wait for the hub, so the first screens' loads and the
     // hub's start do not queue behind them.
     start(() => ops._holdChatReloads());
-    start(() => ops._getNotificationsData());
-    start(() => ops._getMivosData());
+    // Discover's lists first, the feed's page leading (the screen waits for it): they draw the
+    // first screen, the counts behind its icons can come after.
+    start(() => ops._getDiscoverUsersData(1));
     start(() => ops._getPopularNowData());
     start(() => ops._getRecentlyOnlineData());
-    start(() => ops._getDiscoverUsersData(1));
+    start(() => ops._getNotificationsData());
+    start(() => ops._getMivosData());
     start(() => ops._getOrRefreshAuthenticatedUserData(false, afterOwnProfile));
     start(() => ops._getLikesData());
     start(() => ops._getChatsData());
