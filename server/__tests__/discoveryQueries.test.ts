@@ -7,6 +7,7 @@ import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
 import { createRepositories, type Repositories } from '../db/repositories';
 import type { UserRow } from '../db/rows';
 import { listSql, type DiscoveryFilter } from '../db/usersRepo';
+import * as geo from '../domain/geo';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { ageOn } from '../domain/time';
 import { prepareDemoDataDir } from '../testing/demoData';
@@ -83,6 +84,9 @@ describe('nearby pages in SQL exactly as the JS did', () => {
     ['a narrow age band', { km: 25, minAge: 25, maxAge: 27, onlineOnly: false }, null],
     ['from age zero', { km: 8, minAge: 0, maxAge: 30, onlineOnly: false }, 20],
     ['across the country', { km: 1500, minAge: 18, maxAge: 99, onlineOnly: false }, null],
+    // Wider than the bands of latitude the search seeks one by one.
+    ['across the country, one gender', { km: 1500, minAge: 18, maxAge: 99, onlineOnly: false }, 20],
+    ['just under that width', { km: 200, minAge: 18, maxAge: 99, onlineOnly: false }, 10],
   ];
   test.each(cases)('%s', (_name, query, gender) => {
     for (const page of [1, 2, 3, 40]) {
@@ -90,6 +94,56 @@ describe('nearby pages in SQL exactly as the JS did', () => {
       expect(nearbyInSql(viewer, gender, query, page)).toEqual(before);
     }
     expect(nearbyInJs(viewer, gender, query, 1).total).toBeGreaterThan(0);
+  });
+
+  test('the search reaches every band of latitude and the circle’s whole width', () => {
+    const query = { km: 15, minAge: 18, maxAge: 99, onlineOnly: false };
+    const insert = db.prepare(
+      `INSERT INTO users (id, created_date, username, email, password_hash, date_of_birth,
+         gender, profile_photo_id, latitude, longitude)
+       VALUES (?, '2024-01-01T00:00:00.000Z', ?, ?, 'x', '1990-01-01T00:00:00.000Z', 20,
+         'photo', ?, ?)`,
+    );
+    const added: string[] = [];
+    const place = (lat: number, lon: number) => {
+      const id = randomUUID();
+      insert.run(id, `placed${added.length}`, `placed${added.length}@example.com`, lat, lon);
+      added.push(id);
+    };
+    const [lat0, lon0] = [viewer.latitude ?? 0, viewer.longitude ?? 0];
+    // Someone every hundredth of a degree along the viewer's meridian, out to the edge...
+    for (let step = -14; step <= 14; step += 1)
+      place(lat0 + step / 100 - Math.sign(step) / 1000, lon0);
+    // ...and on every bearing just inside and just outside the distance.
+    const rad = Math.PI / 180;
+    for (let bearing = 0; bearing < 360; bearing += 5) {
+      for (const km of [14.97, 15.03]) {
+        const d = km / 6371.0088;
+        const [phi, theta] = [lat0 * rad, bearing * rad];
+        const lat = Math.asin(
+          Math.sin(phi) * Math.cos(d) + Math.cos(phi) * Math.sin(d) * Math.cos(theta),
+        );
+        const lon =
+          lon0 * rad +
+          Math.atan2(
+            Math.sin(theta) * Math.sin(d) * Math.cos(phi),
+            Math.cos(d) - Math.sin(phi) * Math.sin(lat),
+          );
+        place(lat / rad, lon / rad);
+      }
+    }
+    try {
+      for (const gender of [20, null]) {
+        for (let page = 1; page <= 12; page += 1) {
+          const expected = nearbyInJs(viewer, gender, query, page);
+          expect(nearbyInSql(viewer, gender, query, page)).toEqual(expected);
+        }
+        const everyone = nearbyInJs(viewer, gender, { ...query, km: 16 }, 1).total;
+        expect(nearbyInSql(viewer, gender, { ...query, km: 16 }, 1).total).toBe(everyone);
+      }
+    } finally {
+      for (const id of added) repos.users.delete(id);
+    }
   });
 
   test('the position tree follows moves, new users and deletions', () => {
@@ -170,6 +224,56 @@ describe('nearby orders kept between pages', () => {
       expect(nearbyInSql(viewer, gender, query, page)).toEqual(
         nearbyInJs(viewer, gender, query, page),
       );
+    }
+  });
+});
+
+describe('nearby orders and moves', () => {
+  const query: Nearby = { km: 15, minAge: 18, maxAge: 99, onlineOnly: false };
+  // Whether answering measured anyone: a kept order is cut into pages without measuring.
+  const measured = (gender: number | null) => {
+    const spy = jest.spyOn(geo, 'distanceKm');
+    try {
+      const answer = nearbyInSql(viewer, gender, query, 1);
+      return { answer, measured: spy.mock.calls.length > 0 };
+    } finally {
+      spy.mockRestore();
+    }
+  };
+  const lat = () => viewer.latitude ?? 0;
+  const lon = () => viewer.longitude ?? 0;
+  const box = () => boundingBox(lat(), lon(), query.km);
+  const outside = (): UserRow => {
+    const { minLat, maxLat, minLon, maxLon } = box();
+    return db
+      .prepare<unknown[], UserRow>(
+        `SELECT * FROM users WHERE profile_photo_id IS NOT NULL AND latitude IS NOT NULL
+           AND NOT (latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?) LIMIT 1`,
+      )
+      .get(minLat, maxLat, minLon, maxLon) as UserRow;
+  };
+  const moves: [string, () => [UserRow, number, number], boolean][] = [
+    ['between two places far away', () => [outside(), lat() + 10, lon() - 10], false],
+    ['from far away into the box', () => [outside(), lat() + 0.0002, lon()], true],
+    ['from the box to far away', () => [nearbyUser(), lat() - 10, lon()], true],
+    ['within the box', () => [nearbyUser(), lat() + 0.0001, lon() + 0.0001], true],
+    ['to the edge of the box', () => [outside(), box().maxLat, box().minLon], true],
+  ];
+  function nearbyUser(): UserRow {
+    return repos.users.byId(nearbyInSql(viewer, null, query, 1).ids[5]) as UserRow;
+  }
+  test.each(moves)('a move %s', (_name, move, dropsTheOrder) => {
+    const [who, toLat, toLon] = move();
+    for (const gender of [null, 10, 20]) nearbyInSql(viewer, gender, query, 1);
+    repos.users.setPosition(who.id, who.location_id ?? '', toLat, toLon);
+    for (const gender of [null, 10, 20]) {
+      const { answer, measured: rebuilt } = measured(gender);
+      expect(answer).toEqual(nearbyInJs(viewer, gender, query, 1));
+      // The mover's gender decides nothing: the box alone says which orders may change.
+      expect(rebuilt).toBe(dropsTheOrder);
+    }
+    if (toLat === lat() + 0.0002) {
+      expect(nearbyInSql(viewer, null, query, 1).ids[0]).toBe(who.id);
     }
   });
 });

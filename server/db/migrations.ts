@@ -264,4 +264,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
   `,
+  // Nearby seeks, gender by gender, each band of a hundredth of a degree of latitude over only
+  // the longitudes the circle reaches there, and reads the birth day from the index rather
+  // than matching every birth date against its pattern again.
+  `
+  CREATE INDEX users_nearby_band ON users (gender, CAST(latitude * 100 + 9000 AS INTEGER),
+    longitude, latitude, online,
+    (CASE WHEN date_of_birth GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*Z'
+      THEN substr(date_of_birth, 1, 10) END), date_of_birth, id)
+    WHERE profile_photo_id IS NOT NULL;
+  `,
 ];

@@ -328,13 +328,94 @@ function ageBeginsOn(now: Date, years: number): string {
 // write that can move, add, hide or change the age of someone (the day is in the key).
 const NEARBY_KEEP_MS = 60_000;
 const NEARBY_KEPT = 64;
+// Bands of latitude in users_nearby_band (its expressions, to the letter, or SQLite would not
+// use them); past this many a box is wide enough that walking its latitudes costs no more.
+const BANDS_PER_DEGREE = 100;
+const BANDS_SOUGHT = 400;
+const bandOf = 'CAST(u.latitude * 100 + 9000 AS INTEGER)';
+const isoBirth = "u.date_of_birth GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*Z'";
+const birthDay = `(CASE WHEN ${isoBirth} THEN substr(u.date_of_birth, 1, 10) END)`;
+// distanceKm's own.
+const EARTH_RADIUS_KM = 6371.0088;
+// Far above the rounding of the distance's few operations, far below a metre.
+const SLACK = 1e-9;
+
+type Band = [band: number, minLon: number, maxLon: number];
+
+/**
+ * The bands of latitude a box spans, each with the longitudes within `km` of the centre there,
+ * or null when the box spans too many or nears a pole. On a sphere
+ * hav(d) = hav(dLat) + cos(lat0) cos(lat) hav(dLon); over a band the nearest latitude and the
+ * one farthest from the equator bound dLon from above.
+ */
+function bandsOf(query: NearbyQuery): Band[] | null {
+  const { box, lat, lon, km } = query;
+  if (box.minLat < -89 || box.maxLat > 89) return null;
+  const first = Math.trunc(box.minLat * BANDS_PER_DEGREE + 9000);
+  const last = Math.trunc(box.maxLat * BANDS_PER_DEGREE + 9000);
+  if (!(last - first < BANDS_SOUGHT)) return null;
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const reach = Math.sin(Math.min(Math.PI / 2, km / EARTH_RADIUS_KM / 2)) ** 2;
+  const bands: Band[] = [];
+  for (let band = first; band <= last; band += 1) {
+    const south = (band - 9000) / BANDS_PER_DEGREE - SLACK;
+    const north = (band + 1 - 9000) / BANDS_PER_DEGREE + SLACK;
+    const nearest = Math.min(Math.max(lat, south), north);
+    const farthest = Math.max(Math.abs(south), Math.abs(north));
+    const left = reach * (1 + SLACK) + SLACK - Math.sin(rad(nearest - lat) / 2) ** 2;
+    if (left < 0) continue;
+    const share = left / (Math.cos(rad(lat)) * Math.cos(rad(farthest)));
+    const dLon =
+      share >= 1 ? 360 : ((2 * Math.asin(Math.sqrt(share)) * 180) / Math.PI) * (1 + SLACK) + SLACK;
+    // Not cut to the box here: the query applies the box itself, to the same bits as before.
+    bands.push([band, lon - dLon, lon + dLon]);
+  }
+  return bands;
+}
+
+type Position = { lat: number; lon: number };
+type MoveListener = (from: Position | null, to: Position | null) => void;
+const moveFeeds = new WeakMap<Db, Set<MoveListener>>();
+
+/** Moves of users on this connection, each with where the user was and now is (null: nowhere). */
+function moves(db: Db): { listeners: Set<MoveListener>; fresh: boolean } {
+  const found = moveFeeds.get(db);
+  if (found) return { listeners: found, fresh: false };
+  const listeners = new Set<MoveListener>();
+  moveFeeds.set(db, listeners);
+  const at = (lat: unknown, lon: unknown): Position | null =>
+    typeof lat === 'number' && typeof lon === 'number' ? { lat, lon } : null;
+  db.function('nearby_moved', (fromLat, fromLon, toLat, toLon) => {
+    for (const listener of listeners) listener(at(fromLat, fromLon), at(toLat, toLon));
+    return null;
+  });
+  return { listeners, fresh: true };
+}
+
+function inBox(box: NearbyQuery['box'], at: Position | null): boolean {
+  return (
+    at !== null &&
+    at.lat >= box.minLat &&
+    at.lat <= box.maxLat &&
+    at.lon >= box.minLon &&
+    at.lon <= box.maxLon
+  );
+}
 
 function createNearbyOrders(db: Db, dataVersion: () => number) {
   const { listeners, fresh } = feed(db, 'nearby_changed');
+  const moved = moves(db);
+  if (moved.fresh) {
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_move AFTER UPDATE OF latitude, longitude
+        ON main.users
+        WHEN OLD.latitude IS NOT NEW.latitude OR OLD.longitude IS NOT NEW.longitude
+        BEGIN SELECT nearby_moved(OLD.latitude, OLD.longitude, NEW.latitude, NEW.longitude); END;`);
+  }
   if (fresh) {
     db.exec(`
       CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_update
-        AFTER UPDATE OF latitude, longitude, gender, date_of_birth, profile_photo_id, id
+        AFTER UPDATE OF gender, date_of_birth, profile_photo_id, id
         ON main.users BEGIN SELECT nearby_changed(NULL); END;
       CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_online AFTER UPDATE OF online ON main.users
         WHEN OLD.online IS NOT NEW.online BEGIN SELECT nearby_changed('online'); END;
@@ -343,11 +424,23 @@ function createNearbyOrders(db: Db, dataVersion: () => number) {
       CREATE TEMP TRIGGER IF NOT EXISTS users_nearby_delete AFTER DELETE ON main.users
         BEGIN SELECT nearby_changed(NULL); END;`);
   }
-  const kept = new Map<string, { ids: string[]; madeAt: number; onlineOnly: boolean }>();
+  type Kept = {
+    ids: string[];
+    madeAt: number;
+    onlineOnly: boolean;
+    box: NearbyQuery['box'];
+  };
+  const kept = new Map<string, Kept>();
   // Connecting and leaving change only the orders of those connected now, and happen all the time.
   listeners.add((what) => {
     if (what !== 'online') return kept.clear();
     for (const [key, order] of kept) if (order.onlineOnly) kept.delete(key);
+  });
+  // Only a box that holds where someone was or now is can gain, lose or reorder them.
+  moved.listeners.add((from, to) => {
+    for (const [key, order] of kept) {
+      if (inBox(order.box, from) || inBox(order.box, to)) kept.delete(key);
+    }
   });
   let seenVersion = dataVersion();
   // Birth dates the service writes (ISO, UTC) compare as text with the day each age begins;
@@ -362,6 +455,7 @@ function createNearbyOrders(db: Db, dataVersion: () => number) {
         ELSE age_years(u.date_of_birth, @nowMs) BETWEEN @minAge AND @maxAge END)`;
   type Params = NearbyQuery['box'] & {
     gender: number | null;
+    bands: string;
     onlineOnly: number;
     minAge: number;
     maxAge: number;
@@ -374,12 +468,43 @@ function createNearbyOrders(db: Db, dataVersion: () => number) {
       `SELECT u.id, u.latitude, u.longitude FROM users u INDEXED BY users_nearby WHERE ${filters}`,
     )
     .raw();
+  // A seek per gender and band of latitude, each over the longitudes the circle reaches; every
+  // gender is found by a seek per gender in the same index.
+  const bandQuery = (genders: string) =>
+    `WITH RECURSIVE ${genders},
+       b (band, min_lon, max_lon) AS MATERIALIZED (
+         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(@bands))
+     SELECT u.id, u.latitude, u.longitude
+     FROM g CROSS JOIN b CROSS JOIN users u INDEXED BY users_nearby_band
+       ON u.gender = g.gender AND ${bandOf} = b.band AND u.longitude BETWEEN b.min_lon AND b.max_lon
+     WHERE u.latitude BETWEEN @minLat AND @maxLat AND u.longitude BETWEEN @minLon AND @maxLon
+       AND u.profile_photo_id IS NOT NULL AND (@onlineOnly = 0 OR u.online = 1)
+       AND (CASE WHEN ${birthDay} IS NOT NULL
+         THEN ${birthDay} <= @bornBy AND ${birthDay} > @bornAfter
+         ELSE age_years(u.date_of_birth, @nowMs) BETWEEN @minAge AND @maxAge END)`;
+  const nextGender = (after: string) =>
+    `SELECT min(gender) FROM users INDEXED BY users_nearby_band
+     WHERE profile_photo_id IS NOT NULL ${after}`;
+  const byBand = {
+    one: db
+      .prepare<Params, [string, number, number]>(bandQuery('g (gender) AS (SELECT @gender)'))
+      .raw(),
+    every: db
+      .prepare<Params, [string, number, number]>(
+        bandQuery(`g (gender) AS (${nextGender('')}
+           UNION ALL SELECT (${nextGender('AND gender > g.gender')}) FROM g
+           WHERE g.gender IS NOT NULL)`),
+      )
+      .raw(),
+  };
 
   /** Everyone the filters admit within the distance, nearest first, then by id. */
   function read(gender: number | null, query: NearbyQuery): string[] {
+    const bands = bandsOf(query);
     const params: Params = {
       ...query.box,
       gender,
+      bands: JSON.stringify(bands ?? []),
       onlineOnly: query.onlineOnly ? 1 : 0,
       minAge: query.minAge,
       maxAge: query.maxAge,
@@ -389,7 +514,7 @@ function createNearbyOrders(db: Db, dataVersion: () => number) {
       bornAfter: ageBeginsOn(query.now, query.maxAge + 1),
     };
     // The covering index on position: candidates cost no lookup in the users table.
-    const rows = byLatitude.all(params);
+    const rows = (bands ? byBand[gender === null ? 'every' : 'one'] : byLatitude).all(params);
     // Distance is worked out here rather than through an SQL function: a call into JS per
     // candidate costs more than the whole scan.
     const near: { id: string; km: number }[] = [];
@@ -419,7 +544,7 @@ function createNearbyOrders(db: Db, dataVersion: () => number) {
       // Inside an open transaction the rows may yet roll back; such an order is not kept.
       if (!db.inTransaction) {
         kept.delete(key);
-        kept.set(key, { ids, madeAt: at, onlineOnly });
+        kept.set(key, { ids, madeAt: at, onlineOnly, box: { ...query.box } });
         if (kept.size > NEARBY_KEPT) kept.delete(kept.keys().next().value as string);
       }
       return ids;

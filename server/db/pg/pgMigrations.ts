@@ -243,4 +243,11 @@ export const pgMigrations: readonly string[] = [
   );
   CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
   `,
+  `
+  CREATE INDEX users_nearby_band ON users (gender, (CAST(floor(latitude * 100) AS INTEGER) + 9000),
+    longitude, latitude, online,
+    (CASE WHEN date_of_birth ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}T.*Z$'
+      THEN substr(date_of_birth, 1, 10) END), date_of_birth, id)
+    WHERE profile_photo_id IS NOT NULL;
+  `,
 ];
