@@ -83,6 +83,16 @@ describe('chat journey', () => {
     await lineWith(b.page, 'Hello from Lagos').getByText(/😂/).waitFor();
     await markShows(a.page, 'Hello from Lagos', 'R');
 
+    // Copying a line tells so in a notice (its element is fetched with the first notice).
+    await hold(
+      a.page,
+      lineWith(a.page, 'Hello from Lagos').locator('[data-testid^="chat-press-"]'),
+      900,
+    );
+    await a.page.getByTestId('chat-action-copy').click();
+    await a.page.getByText('Message copied!').waitFor();
+    await screenshot(a.page, 'chat-copied');
+
     // With the conversation open on both phones the next line arrives without a reload.
     await send(a.page, 'See you at Yaba ', '😂');
     await lineWith(b.page, 'See you at Yaba').waitFor();

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { createPlatform } from '@/platform/createPlatform';
+import { ToastHost } from '@/platform/toast/ToastHost';
 import { buildSettings } from '@/api/buildSettings';
 import { StoreProvider } from '@/store/StoreProvider';
 import { Colors, useKitFonts } from '@/ui/kit';
@@ -34,7 +34,7 @@ export default function App(): React.JSX.Element {
             <RootNavigator />
           </NavigationContainer>
         </FontGate>
-        <Toast />
+        <ToastHost />
       </StoreProvider>
     </SafeAreaProvider>
   );
