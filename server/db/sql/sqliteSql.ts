@@ -4,6 +4,18 @@ import type { Sql, SqlParams, SqlValue } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+/** The embedded engine's `Sql`, with a way to run code on the handle in its turn. */
+export type SqliteSql = Sql & {
+  readonly dialect: 'sqlite';
+  readonly db: Database.Database;
+  /**
+   * Runs `step` on the handle where a statement of this `Sql` would run: at once inside its
+   * transaction, or once no transaction holds the connection. For code that keeps its own
+   * prepared statements (row makers, caches fed by triggers).
+   */
+  use<T>(step: (db: Database.Database) => T): Promise<T>;
+};
+
 // better-sqlite3 takes `?` values spread and `@name` values as one object.
 const bound = (params: SqlParams): unknown[] =>
   Array.isArray(params) ? [...(params as readonly SqlValue[])] : [params];
@@ -13,7 +25,7 @@ const bound = (params: SqlParams): unknown[] =>
  * transaction at a time: while a transaction's work awaits, other callers wait their turn,
  * so nobody else's statement lands inside it.
  */
-export function createSqliteSql(db: Database.Database): Sql {
+export function createSqliteSql(db: Database.Database): SqliteSql {
   const statements = new Map<string, Statement>();
   const prepare = (text: string): Statement => {
     let statement = statements.get(text);
@@ -33,10 +45,21 @@ export function createSqliteSql(db: Database.Database): Sql {
     return step();
   };
 
-  const direct = (inside: boolean): Sql => {
-    const run = <T>(step: () => T) => (inside ? Promise.resolve().then(step) : whenFree(step));
-    const sql: Sql = {
+  const now = <T>(step: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(step());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+
+  const direct = (inside: boolean): SqliteSql => {
+    // Inside the transaction a statement runs at once: fewer turns keep a group's writes together.
+    const run = <T>(step: () => T) => (inside ? now(step) : whenFree(step));
+    const sql: SqliteSql = {
       dialect: 'sqlite',
+      db,
+      use: <T>(step: (handle: Database.Database) => T) => run(() => step(db)),
       all: <T>(text: string, params: SqlParams = []) =>
         run(() => prepare(text).all(...bound(params)) as T[]),
       get: <T>(text: string, params: SqlParams = []) =>
