@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { attachHub } from '../server/hub';
-import type { HubChatLine, HubDeps } from '../server/hub/types';
+import type { HubChatLine, HubDeps, SavedLine, SentLine } from '../server/hub/types';
 import { createHubConnection } from '../src/platform/hub';
 import type { HubTransport, WebSocketLike } from '../src/platform/types';
 
@@ -21,23 +21,22 @@ const lineId = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, 
 
 function benchDeps(): HubDeps {
   const lines = new Map<string, HubChatLine>();
+  const save = (senderId: string, line: SentLine): SavedLine => {
+    const known = lines.get(line.id);
+    if (known) return { outcome: 'known', line: known };
+    const stored = { ...line, sender: { id: senderId }, status: 10 };
+    lines.set(line.id, stored);
+    return { outcome: 'stored', line: stored, participants: [user, peer] };
+  };
   const deps: HubDeps = {
-    authenticate: (token) => (token === 'bench-token' ? user : null),
-    chatParticipants: (id) => (id === chatId ? [user, peer] : null),
-    saveLine(senderId, line) {
-      const known = lines.get(line.id);
-      if (known) return { outcome: 'known', line: known };
-      const stored = { ...line, sender: { id: senderId }, status: 10 };
-      lines.set(line.id, stored);
-      return { outcome: 'stored', line: stored, participants: [user, peer] };
-    },
-    saveLines(batch) {
-      return batch.map(({ senderId, line, origin }) => deps.saveLine(senderId, line, origin));
-    },
-    markLinesRead: () => [],
-    deleteLine: () => false,
-    chatPartnerIds: () => [peer],
-    setOnline: () => undefined,
+    authenticate: async (token) => (token === 'bench-token' ? user : null),
+    chatParticipants: async (id) => (id === chatId ? [user, peer] : null),
+    saveLine: async (senderId, line) => save(senderId, line),
+    saveLines: async (batch) => batch.map(({ senderId, line }) => save(senderId, line)),
+    markLinesRead: async () => [],
+    deleteLine: async () => false,
+    chatPartnerIds: async () => [peer],
+    setOnline: async () => undefined,
   };
   return deps;
 }

@@ -127,29 +127,29 @@ export function createHubDeps(
   }
 
   return {
-    authenticate: (token) => auth.userIdOfToken(token),
-    chatParticipants(chatId) {
+    authenticate: async (token) => auth.userIdOfToken(token),
+    async chatParticipants(chatId) {
       const access = accessOf(chatId);
       return access ? [access.userFromId, access.userToId] : null;
     },
-    saveLine(senderId, line, origin) {
+    async saveLine(senderId, line, origin) {
       const [saved] = saveLines([{ senderId, line, origin }]);
       if (saved instanceof Error) throw saved;
       return saved;
     },
-    saveLines,
-    markLinesRead(readerId, chatId, lineIds) {
+    saveLines: async (lines) => saveLines(lines),
+    async markLinesRead(readerId, chatId, lineIds) {
       const chat = accessOf(chatId);
       if (!chat || (chat.userFromId !== readerId && chat.userToId !== readerId)) return [];
       return repos.transaction(() => repos.chats.markRead(chat.id, readerId, lineIds));
     },
-    deleteLine(userId, chatId, lineId) {
+    async deleteLine(userId, chatId, lineId) {
       const chat = accessOf(chatId);
       if (!chat) return false;
       return repos.chats.deleteLine(userId, chat.id, lineId);
     },
-    chatPartnerIds: (userId) => repos.chats.partnerIds(userId),
-    setOnline(userId, online) {
+    chatPartnerIds: async (userId) => repos.chats.partnerIds(userId),
+    async setOnline(userId, online) {
       repos.users.setOnline(userId, online, new Date().toISOString());
     },
   };

@@ -69,7 +69,7 @@ describe('starting and reading chats', () => {
   test('lines saved through the hub come back newest first, in the list and in the chat', async () => {
     for (let n = 1; n <= 3; n += 1) {
       const sender = n % 2 ? kemi : obi;
-      const saved = save(sender, lineId(n), `line ${n}`);
+      const saved = await save(sender, lineId(n), `line ${n}`);
       expect(saved).toMatchObject({
         outcome: 'stored',
         line: {
@@ -98,7 +98,7 @@ describe('starting and reading chats', () => {
       const answer = await call;
       expect(answer.status).toBe(404);
     }
-    expect(save(third, lineId(99), 'hi')).toEqual({
+    expect(await save(third, lineId(99), 'hi')).toEqual({
       outcome: 'refused',
       reason: 'There is no such chat.',
     });
@@ -114,24 +114,24 @@ describe('starting and reading chats', () => {
 });
 
 describe('the hub seam', () => {
-  test('saving a line id twice answers the stored line and writes nothing more', () => {
-    expect(save(kemi, lineId(1), 'changed')).toMatchObject({
+  test('saving a line id twice answers the stored line and writes nothing more', async () => {
+    expect(await save(kemi, lineId(1), 'changed')).toMatchObject({
       outcome: 'known',
       line: { content: 'line 1' },
     });
-    expect(save(obi, lineId(1), 'x')).toEqual({
+    expect(await save(obi, lineId(1), 'x')).toEqual({
       outcome: 'refused',
       reason: 'This line id is already taken.',
     });
   });
 
-  test('only the reader’s incoming lines turn Read, and only the sender deletes a line', () => {
-    expect(deps.markLinesRead(kemi.id, chatId, [lineId(1), lineId(2), lineId(404)])).toEqual([
+  test('only the reader’s incoming lines turn Read, and only the sender deletes a line', async () => {
+    expect(await deps.markLinesRead(kemi.id, chatId, [lineId(1), lineId(2), lineId(404)])).toEqual([
       lineId(2),
     ]);
-    expect(deps.markLinesRead(third.id, chatId, [lineId(1)])).toEqual([]);
-    expect(deps.deleteLine(obi.id, chatId, lineId(1))).toBe(false);
-    expect(deps.deleteLine(kemi.id, chatId, lineId(1))).toBe(true);
+    expect(await deps.markLinesRead(third.id, chatId, [lineId(1)])).toEqual([]);
+    expect(await deps.deleteLine(obi.id, chatId, lineId(1))).toBe(false);
+    expect(await deps.deleteLine(kemi.id, chatId, lineId(1))).toBe(true);
   });
 
   test('a deleted line keeps its place but loses its words', async () => {
@@ -148,7 +148,7 @@ describe('the hub seam', () => {
       form: await photoForm(undefined, { mediaType: 'photoInChat' }),
     });
     const url = (upload.body as { target: { url: string }[] }).target[0].url;
-    expect(save(kemi, lineId(10), url, 10)).toMatchObject({
+    expect(await save(kemi, lineId(10), url, 10)).toMatchObject({
       outcome: 'stored',
       line: { type: 10, content: url },
     });
@@ -157,17 +157,17 @@ describe('the hub seam', () => {
       [12, kemi, 'https://tracker.example/pixel.jpg', 10],
       [13, kemi, `${url}::2500`, 20],
     ] as const) {
-      expect(save(sender, lineId(id), message, type)).toMatchObject({ outcome: 'refused' });
+      expect(await save(sender, lineId(id), message, type)).toMatchObject({ outcome: 'refused' });
     }
   });
 
   test('identities, participants, partners and presence', async () => {
-    expect(deps.authenticate(kemi.token)).toBe(kemi.id);
-    expect(deps.authenticate('forged')).toBeNull();
-    expect(deps.chatParticipants(chatId)).toEqual([kemi.id, obi.id]);
-    expect(deps.chatParticipants('5e000000-0000-4000-8000-000000000000')).toBeNull();
-    expect(deps.chatPartnerIds(obi.id)).toEqual([kemi.id]);
-    deps.setOnline(obi.id, true);
+    expect(await deps.authenticate(kemi.token)).toBe(kemi.id);
+    expect(await deps.authenticate('forged')).toBeNull();
+    expect(await deps.chatParticipants(chatId)).toEqual([kemi.id, obi.id]);
+    expect(await deps.chatParticipants('5e000000-0000-4000-8000-000000000000')).toBeNull();
+    expect(await deps.chatPartnerIds(obi.id)).toEqual([kemi.id]);
+    await deps.setOnline(obi.id, true);
     const seen = (await service.call('/users/username/obi', { token: kemi.token })).body as {
       online: boolean;
     };
@@ -181,8 +181,8 @@ describe('the hub seam', () => {
       json: { blockedUser: { id: kemi.id } },
     });
     const blockId = (block.body as { target: { id: string } }).target.id;
-    expect(save(kemi, lineId(20), 'hello?')).toMatchObject({ outcome: 'refused' });
-    expect(save(obi, lineId(21), 'hello?')).toMatchObject({ outcome: 'refused' });
+    expect(await save(kemi, lineId(20), 'hello?')).toMatchObject({ outcome: 'refused' });
+    expect(await save(obi, lineId(21), 'hello?')).toMatchObject({ outcome: 'refused' });
     expect((await service.call('/users/self/chats', { token: kemi.token })).body).toEqual([]);
     await service.call(`/blocks/${blockId}`, { method: 'PUT', token: obi.token });
   });
@@ -202,7 +202,7 @@ describe('deleting a chat', () => {
     expect(theirs.chatLines.length).toBeGreaterThan(0);
 
     await new Promise((resolve) => setTimeout(resolve, 3));
-    save(obi, lineId(30), 'still there?');
+    await save(obi, lineId(30), 'still there?');
     const later = (await service.call(`/chats/${chatId}/true`, { token: kemi.token })).body as Chat;
     expect(later.chatLines.map((line) => line.content)).toEqual(['still there?']);
   });
@@ -211,7 +211,7 @@ describe('deleting a chat', () => {
     await new Promise((resolve) => setTimeout(resolve, 3));
     await service.call(`/chats/${chatId}`, { method: 'DELETE', token: kemi.token });
     await service.call(`/chats/${chatId}`, { method: 'DELETE', token: obi.token });
-    expect(deps.chatParticipants(chatId)).toBeNull();
+    expect(await deps.chatParticipants(chatId)).toBeNull();
     expect((await start(kemi, obi)).body).toMatchObject({
       isValid: true,
       target: { chatLines: [] },

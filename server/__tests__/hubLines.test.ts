@@ -150,7 +150,7 @@ describe('a batch of lines in one commit', () => {
       origin: service.url,
     });
     const ids = [freshId(), freshId(), freshId(), freshId()];
-    const answers = deps.saveLines([
+    const answers = await deps.saveLines([
       line(ids[0], 'first'),
       line(ids[1], null),
       line(ids[2], 'not yours', '5e000000-0000-4000-8000-00000000dead'),

@@ -45,8 +45,12 @@ function claimedSelf(value: unknown, userId: string, what: string): void {
 }
 
 /** Both participants of a chat the user belongs to; other chats look the same as missing ones. */
-function participantsOf(deps: HubDeps, chatId: string, userId: string): [string, string] {
-  const participants = deps.chatParticipants(chatId);
+async function participantsOf(
+  deps: HubDeps,
+  chatId: string,
+  userId: string,
+): Promise<[string, string]> {
+  const participants = await deps.chatParticipants(chatId);
   if (!participants || !participants.includes(userId)) throw new HubError('There is no such chat.');
   return participants;
 }
@@ -103,34 +107,34 @@ const sendMessage: HubMethod = ({ connection, registry, lines }, args) => {
   });
 };
 
-const deleteMessage: HubMethod = ({ connection, registry, deps }, args) => {
+const deleteMessage: HubMethod = async ({ connection, registry, deps }, args) => {
   argumentCount(args, 4, 4, 'deleteMessage');
   const userId = boundUser(connection);
   const chatId = idArgument(args[0], 'chat id');
   claimedSelf(args[1], userId, 'delete');
   const lineId = idArgument(args[3], 'line id');
-  const participants = participantsOf(deps, chatId, userId);
-  if (!deps.deleteLine(userId, chatId, lineId))
+  const participants = await participantsOf(deps, chatId, userId);
+  if (!(await deps.deleteLine(userId, chatId, lineId)))
     throw new HubError('Only its sender can delete this line.');
   toBoth(registry, participants, 'deleteMessage', [chatId, lineId]);
 };
 
-const sendChatlineRead: HubMethod = ({ connection, registry, deps }, args) => {
+const sendChatlineRead: HubMethod = async ({ connection, registry, deps }, args) => {
   argumentCount(args, 4, 4, 'sendChatlineRead');
   const userId = boundUser(connection);
   const chatId = idArgument(args[0], 'chat id');
   claimedSelf(args[1], userId, 'read');
   const lineIds = lineIdsArgument(args[3]);
-  const participants = participantsOf(deps, chatId, userId);
-  const changed = lineIds.length === 0 ? [] : deps.markLinesRead(userId, chatId, lineIds);
+  const participants = await participantsOf(deps, chatId, userId);
+  const changed = lineIds.length === 0 ? [] : await deps.markLinesRead(userId, chatId, lineIds);
   if (changed.length > 0) toBoth(registry, participants, 'sendChatlineRead', [chatId, changed]);
 };
 
-const sendUserIsTyping: HubMethod = ({ connection, registry, deps }, args) => {
+const sendUserIsTyping: HubMethod = async ({ connection, registry, deps }, args) => {
   argumentCount(args, 1, 3, 'sendUserIsTyping');
   const userId = boundUser(connection);
   const chatId = idArgument(args[0], 'chat id');
-  const participants = participantsOf(deps, chatId, userId);
+  const participants = await participantsOf(deps, chatId, userId);
   const other = otherOf(participants, userId);
   if (other !== userId) registry.sendToUser(other, 'sendUserIsTyping', [chatId, userId, other]);
 };

@@ -81,22 +81,55 @@ export function answerInvocation(
       false,
     );
   };
-  let answer: string;
-  try {
-    // Lines still waiting for their commit go first, so nothing overtakes them.
-    if (entry.name !== 'sendMessage') lines.flush();
-    const value = entry.run({ connection, registry, deps, lines }, args);
-    if (value instanceof LaterAnswer) {
-      value.start((failure, result) =>
-        send(failure === null ? resultFrame(id, result) : failed(failure)),
-      );
-      return true;
+  const run = (): Promise<void> | void => {
+    let answer: string;
+    try {
+      const value = entry.run({ connection, registry, deps, lines }, args);
+      if (value instanceof LaterAnswer) {
+        value.start((failure, result) =>
+          send(failure === null ? resultFrame(id, result) : failed(failure)),
+        );
+        return;
+      }
+      if (value instanceof Promise) {
+        return value.then(
+          (result: unknown) => send(resultFrame(id, result)),
+          (error: unknown) => send(failed(error)),
+        );
+      }
+      answer = resultFrame(id, value);
+    } catch (error) {
+      answer = failed(error);
     }
-    answer = resultFrame(id, value);
-  } catch (error) {
-    answer = failed(error);
+    // Outside the try: a socket that fails to take the answer must not be answered twice.
+    send(answer);
+  };
+  // Lines still waiting for their commit go first, and a connection's calls run in the order
+  // they came, so nothing overtakes what was sent before it.
+  const ahead = chains.get(connection);
+  const flushFirst = entry.name !== 'sendMessage' && !lines.idle;
+  if (!ahead && !flushFirst) {
+    const running = run();
+    if (running) queue(connection, running);
+    return true;
   }
-  // Outside the try: a socket that fails to take the answer must not be answered twice.
-  send(answer);
+  queue(
+    connection,
+    (ahead ?? Promise.resolve()).then(async () => {
+      if (entry.name !== 'sendMessage') await lines.flush();
+      await run();
+    }),
+  );
   return true;
+}
+
+/** Each connection's calls still under way, the last one's end. */
+const chains = new WeakMap<ServerConnection, Promise<void>>();
+
+function queue(connection: ServerConnection, step: Promise<void>): void {
+  const guarded = step.catch(() => undefined);
+  chains.set(connection, guarded);
+  void guarded.then(() => {
+    if (chains.get(connection) === guarded) chains.delete(connection);
+  });
 }

@@ -62,15 +62,15 @@ function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams 
   });
 }
 
-function negotiate(
+async function negotiate(
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
   registry: HubRegistry,
   deps: HubDeps,
   settings: HubSettings,
-): void {
-  const userId = authenticate(deps, req, query);
+): Promise<void> {
+  const userId = await authenticate(deps, req, query);
   if (userId === null) return reply(res, 401, 'Unauthorized');
   const hubs = connectionHubs(query);
   if (hubs === null) return reply(res, 400, 'Protocol error: connectionData is malformed.');
@@ -154,12 +154,12 @@ export function createHttpHandler(core: HubCore) {
   ) {
     if (route === 'negotiate') return negotiate(req, res, query, registry, deps, settings);
     if (route === 'ping') {
-      if (authenticate(deps, req, query) === null) return reply(res, 401, 'Unauthorized');
+      if ((await authenticate(deps, req, query)) === null) return reply(res, 401, 'Unauthorized');
       return reply(res, 200, JSON.stringify({ Response: 'pong' }), true);
     }
     const transport = query.get('transport') ?? '';
     if (!transports.has(transport)) return reply(res, 400, 'Protocol error: Unknown transport.');
-    const lookup = lookUpConnection(registry, deps, req, query);
+    const lookup = await lookUpConnection(registry, deps, req, query);
     if (!lookup.ok) return refuse(res, lookup.refusal);
     const connection = lookup.connection;
 

@@ -137,7 +137,7 @@ export class HubRegistry {
   }
 
   /** Shutdown: ends every connection; users are recorded offline without telling anyone. */
-  closeAll(): void {
+  closeAll(): Promise<void> {
     const users = [...this.boundByUser.keys()];
     for (const connection of [...this.byToken.values()]) connection.end();
     this.byToken.clear();
@@ -145,28 +145,39 @@ export class HubRegistry {
     this.boundByUser.clear();
     for (const userId of users) {
       if (this.cluster?.heldElsewhere(userId)) continue;
-      this.guard(() => this.deps.setOnline(userId, false));
+      void this.guard(() => this.deps.setOnline(userId, false));
     }
+    return this.settled();
+  }
+
+  /** Presence writes still under way (a stop waits for them before the database closes). */
+  settled(): Promise<void> {
+    return Promise.all([...this.writes]).then(() => undefined);
   }
 
   private announce(userId: string, online: boolean): void {
-    this.guard(() => this.deps.setOnline(userId, online));
     const method = online ? 'notifyUserConnected' : 'notifyUserDisconnected';
-    let partners: string[] = [];
-    this.guard(() => {
-      partners = this.deps.chatPartnerIds(userId);
+    void this.guard(async () => {
+      await this.guard(() => this.deps.setOnline(userId, online));
+      let partners: string[] = [];
+      await this.guard(async () => {
+        partners = await this.deps.chatPartnerIds(userId);
+      });
+      for (const partner of new Set(partners)) {
+        if (partner !== userId) this.sendToUser(partner, method, [userId]);
+      }
     });
-    for (const partner of new Set(partners)) {
-      if (partner !== userId) this.sendToUser(partner, method, [userId]);
-    }
   }
 
+  private readonly writes = new Set<Promise<void>>();
+
   // Presence runs from timers and aborts, outside any caller who could be told of a failure.
-  private guard(step: () => void): void {
-    try {
-      step();
-    } catch (error) {
+  private guard(step: () => Promise<void>): Promise<void> {
+    const write = step().catch((error: unknown) => {
       this.settings.log(`hub presence update failed: ${(error as Error).message}`);
-    }
+    });
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
+    return write;
   }
 }

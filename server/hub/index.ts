@@ -79,16 +79,17 @@ export function attachHub(server: Server, deps: HubDeps, options?: HubOptions): 
     },
     isOnline: (userId) => registry.isOnline(userId),
     close() {
-      closed ??= new Promise<void>((resolve) => {
+      closed ??= (async () => {
         clearInterval(beat);
         // Lines already received are committed before their connections end.
-        lines.flush();
+        await lines.flush();
         server.off('upgrade', onUpgrade);
         server.off('request', onRequest);
-        registry.closeAll();
+        const offline = registry.closeAll();
         upgrades.close();
-        resolve(cluster?.stop());
-      });
+        await offline;
+        await cluster?.stop();
+      })();
       return closed;
     },
   };

@@ -9,31 +9,48 @@ type Waiting = { entry: LineToSave; settle: (saved: SavedLine | Error) => void }
 export class LineBatch {
   private waiting: Waiting[] = [];
   private scheduled: NodeJS.Immediate | null = null;
+  private committing: Promise<void> = Promise.resolve();
+  private batches = 0;
+
+  /** True when no line waits or is being committed. */
+  get idle(): boolean {
+    return this.waiting.length === 0 && this.batches === 0;
+  }
 
   constructor(
     private readonly deps: Pick<HubDeps, 'saveLines'>,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** `settle` runs synchronously within the flush, so what it sends keeps the lines' order. */
+  /** The settles of one batch run one after the other, so what they send keeps the lines' order. */
   save(entry: LineToSave, settle: (saved: SavedLine | Error) => void): void {
     this.waiting.push({ entry, settle });
-    this.scheduled ??= setImmediate(() => this.flush());
+    this.scheduled ??= setImmediate(() => void this.flush());
   }
 
   /**
-   * Commits what is waiting now. Other calls run this first, so a read receipt or a deletion
-   * never overtakes a line sent before it.
+   * Commits what is waiting now, after any batch still being committed. Other calls wait for
+   * this first, so a read receipt or a deletion never overtakes a line sent before it.
    */
-  flush(): void {
+  flush(): Promise<void> {
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = null;
     const batch = this.waiting;
-    if (batch.length === 0) return;
+    if (batch.length === 0) return this.committing;
     this.waiting = [];
+    this.batches += 1;
+    this.committing = this.committing
+      .then(() => this.commit(batch))
+      .finally(() => {
+        this.batches -= 1;
+      });
+    return this.committing;
+  }
+
+  private async commit(batch: Waiting[]): Promise<void> {
     let answers: (SavedLine | Error)[];
     try {
-      answers = this.deps.saveLines(batch.map((waiting) => waiting.entry));
+      answers = await this.deps.saveLines(batch.map((waiting) => waiting.entry));
     } catch (error) {
       // Nothing of the batch was committed: every sender hears of it and may send again.
       const failure = error instanceof Error ? error : new Error(String(error));

@@ -87,11 +87,11 @@ export function requestOrigin(req: Pick<IncomingMessage, 'headers' | 'socket'>):
   return originFromHost(encrypted ? 'https' : 'http', req.headers.host);
 }
 
-export function authenticate(
+export async function authenticate(
   deps: HubDeps,
   req: IncomingMessage,
   query: URLSearchParams,
-): string | null {
+): Promise<string | null> {
   const token = accessToken(req, query);
   return token ? deps.authenticate(token) : null;
 }
@@ -124,12 +124,12 @@ export type Lookup = { ok: true; connection: ServerConnection } | { ok: false; r
  * The connection a later request belongs to. The caller's access token must still name the
  * user who negotiated it, so a leaked connection token alone is worth nothing.
  */
-export function lookUpConnection(
+export async function lookUpConnection(
   registry: HubRegistry,
   deps: HubDeps,
   req: IncomingMessage,
   query: URLSearchParams,
-): Lookup {
+): Promise<Lookup> {
   const token = query.get('connectionToken');
   if (!token)
     return {
@@ -142,7 +142,7 @@ export function lookUpConnection(
       ok: false,
       refusal: { status: 400, text: 'The ConnectionId is in the incorrect format.' },
     };
-  const userId = authenticate(deps, req, query);
+  const userId = await authenticate(deps, req, query);
   if (userId === null) return { ok: false, refusal: { status: 401, text: 'Unauthorized' } };
   if (userId !== connection.userId)
     return { ok: false, refusal: { status: 403, text: 'Forbidden' } };

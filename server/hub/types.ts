@@ -24,29 +24,29 @@ export type SavedLine =
 
 export type HubDeps = {
   /** The user id a bearer token belongs to, or null when missing, wrong or expired. */
-  authenticate(token: string): string | null;
+  authenticate(token: string): Promise<string | null>;
   /** The two participant ids of a chat, or null when there is no such chat. */
-  chatParticipants(chatId: string): [string, string] | null;
+  chatParticipants(chatId: string): Promise<[string, string] | null>;
   /**
    * Stores a line sent by `senderId` with the client's id and status Sent. The id is the
    * line's key: the same id again from the same sender in the same chat is `known` and
    * writes nothing; anything the sender may not write is `refused` with words for them.
    * `origin` is where the sender reached the hub: own media addresses must carry it.
    */
-  saveLine(senderId: string, line: SentLine, origin: string): SavedLine;
+  saveLine(senderId: string, line: SentLine, origin: string): Promise<SavedLine>;
   /**
    * saveLine for many lines in one commit, answered in their order. A line that fails is
    * answered with its error and leaves the others stored; a failed commit throws.
    */
-  saveLines(lines: readonly LineToSave[]): (SavedLine | Error)[];
+  saveLines(lines: readonly LineToSave[]): Promise<(SavedLine | Error)[]>;
   /** Marks lines of a chat Read for a reader who participates; answers the ids changed. */
-  markLinesRead(readerId: string, chatId: string, lineIds: string[]): string[];
+  markLinesRead(readerId: string, chatId: string, lineIds: string[]): Promise<string[]>;
   /** Marks a line Deleted when `userId` sent it; answers false otherwise. */
-  deleteLine(userId: string, chatId: string, lineId: string): boolean;
+  deleteLine(userId: string, chatId: string, lineId: string): Promise<boolean>;
   /** Everyone who shares a chat with the user (presence goes to them). */
-  chatPartnerIds(userId: string): string[];
+  chatPartnerIds(userId: string): Promise<string[]>;
   /** Presence changes: the first connection of a user opened or the last one closed. */
-  setOnline(userId: string, online: boolean): void;
+  setOnline(userId: string, online: boolean): Promise<void>;
 };
 
 /** What the service may do with a running hub. */

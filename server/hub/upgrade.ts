@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 
 import { answerInvocation, type HubCore } from './dispatcher';
-import { cursorOf, lookUpConnection, parseHubRequest } from './requestContext';
+import { cursorOf, lookUpConnection, parseHubRequest, type Lookup } from './requestContext';
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   const reason =
@@ -52,16 +52,33 @@ export function createUpgradeHandler(core: HubCore) {
       refuseUpgrade(socket, 400, 'Protocol error: Unknown transport.');
       return true;
     }
-    const lookup = lookUpConnection(registry, deps, req, query);
+    void lookUpConnection(registry, deps, req, query).then(
+      (lookup) => accept(req, socket, head, route, query, lookup),
+      (error: unknown) => {
+        settings.log(`hub upgrade failed: ${(error as Error)?.message ?? String(error)}`);
+        refuseUpgrade(socket, 500, 'The hub could not handle this request.');
+      },
+    );
+    return true;
+  }
+
+  function accept(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    route: string,
+    query: URLSearchParams,
+    lookup: Lookup,
+  ) {
     if (!lookup.ok) {
       refuseUpgrade(socket, lookup.refusal.status, lookup.refusal.text);
-      return true;
+      return;
     }
     const connection = lookup.connection;
     const after = route === 'reconnect' ? cursorOf(query.get('messageId'), connection) : null;
     if (after === 'invalid') {
       refuseUpgrade(socket, 400, 'Protocol error: messageId is malformed.');
-      return true;
+      return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
       if (connection.ended) {
@@ -80,7 +97,6 @@ export function createUpgradeHandler(core: HubCore) {
         socket,
       );
     });
-    return true;
   }
 
   return { handleUpgrade, close: () => sockets.close() };

@@ -1,4 +1,4 @@
-import type { HubChatLine, HubDeps } from '../../types';
+import type { HubChatLine, HubDeps, SavedLine, SentLine } from '../../types';
 
 type StoredLine = HubChatLine & { senderId: string; status: number };
 
@@ -10,39 +10,41 @@ export function createMemoryHubDeps() {
   const online: { userId: string; online: boolean }[] = [];
   let failing = false;
 
+  function saveOne(senderId: string, line: SentLine): SavedLine {
+    if (failing) throw new Error('disk I/O error');
+    const participants = chats.get(line.chatId);
+    if (!participants?.includes(senderId))
+      return { outcome: 'refused', reason: 'There is no such chat.' };
+    const stored = lines.get(line.id);
+    if (stored) {
+      return stored.senderId === senderId && stored.chatId === line.chatId
+        ? { outcome: 'known', line: stored }
+        : { outcome: 'refused', reason: 'This line id is already taken.' };
+    }
+    const created: StoredLine = {
+      id: line.id,
+      chatId: line.chatId,
+      chat: { id: line.chatId },
+      sender: { id: senderId },
+      senderId,
+      content: line.message,
+      type: line.type,
+      status: 10,
+      createdDate: '2026-01-15T09:00:00.000Z',
+    };
+    lines.set(line.id, created);
+    return { outcome: 'stored', line: created, participants };
+  }
+
   const deps: HubDeps = {
-    authenticate: (token) => tokens.get(token) ?? null,
-    chatParticipants: (chatId) => chats.get(chatId) ?? null,
-    saveLine(senderId, line) {
+    authenticate: async (token) => tokens.get(token) ?? null,
+    chatParticipants: async (chatId) => chats.get(chatId) ?? null,
+    saveLine: async (senderId, line) => saveOne(senderId, line),
+    async saveLines(batch) {
       if (failing) throw new Error('disk I/O error');
-      const participants = chats.get(line.chatId);
-      if (!participants?.includes(senderId))
-        return { outcome: 'refused', reason: 'There is no such chat.' };
-      const stored = lines.get(line.id);
-      if (stored) {
-        return stored.senderId === senderId && stored.chatId === line.chatId
-          ? { outcome: 'known', line: stored }
-          : { outcome: 'refused', reason: 'This line id is already taken.' };
-      }
-      const created: StoredLine = {
-        id: line.id,
-        chatId: line.chatId,
-        chat: { id: line.chatId },
-        sender: { id: senderId },
-        senderId,
-        content: line.message,
-        type: line.type,
-        status: 10,
-        createdDate: '2026-01-15T09:00:00.000Z',
-      };
-      lines.set(line.id, created);
-      return { outcome: 'stored', line: created, participants };
+      return batch.map(({ senderId, line }) => saveOne(senderId, line));
     },
-    saveLines(batch) {
-      if (failing) throw new Error('disk I/O error');
-      return batch.map(({ senderId, line, origin }) => deps.saveLine(senderId, line, origin));
-    },
-    markLinesRead(readerId, chatId, lineIds) {
+    async markLinesRead(readerId, chatId, lineIds) {
       const changed: string[] = [];
       for (const id of lineIds) {
         const line = lines.get(id);
@@ -53,13 +55,13 @@ export function createMemoryHubDeps() {
       }
       return changed;
     },
-    deleteLine(userId, chatId, lineId) {
+    async deleteLine(userId, chatId, lineId) {
       const line = lines.get(lineId);
       if (!line || line.chatId !== chatId || line.senderId !== userId) return false;
       line.status = 50;
       return true;
     },
-    chatPartnerIds(userId) {
+    async chatPartnerIds(userId) {
       const partners: string[] = [];
       for (const [a, b] of chats.values()) {
         if (a === userId) partners.push(b);
@@ -67,7 +69,7 @@ export function createMemoryHubDeps() {
       }
       return partners;
     },
-    setOnline(userId, isOnline) {
+    async setOnline(userId, isOnline) {
       online.push({ userId, online: isOnline });
     },
   };
