@@ -158,7 +158,7 @@ async function measure(size: number, source: string) {
   const paddedSource = mkdtempSync(join(tmpdir(), 'mivo-bench-padded-'));
   cpSync(source, paddedSource, { recursive: true });
   const db = openDatabase(paddedSource);
-  const added = padUsers(db, size);
+  const added = await padUsers(db, size);
   const indexed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users_nearby'").get();
   checkpoint(db);
   db.close();

@@ -129,7 +129,7 @@ async function main() {
   cpSync(source, dir, { recursive: true });
   rmSync(source, { recursive: true, force: true });
   const db = openDatabase(dir);
-  const added = padUsers(db, users);
+  const added = await padUsers(db, users);
   checkpoint(db);
   db.close();
   const service = await startService({ dataDir: dir, port: 0, log: false, seed: 'none' });

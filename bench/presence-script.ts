@@ -165,7 +165,7 @@ async function main(): Promise<void> {
     const dataDir = await prepareDemoDataDir();
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const db = openDatabase(dataDir);
-    padUsers(db, totalUsers);
+    await padUsers(db, totalUsers);
     checkpoint(db);
     db.close();
     const service = await startService({

@@ -10,12 +10,12 @@ import type { MediaStore } from './media/mediaStore';
 export async function runHousekeeping(repos: Repositories, media: MediaStore): Promise<void> {
   const now = Date.now();
   const dayAgo = new Date(now - DAY_MS).toISOString();
-  const expired = repos.media.expiredRegistrationUploads(dayAgo);
+  const expired = await repos.media.expiredRegistrationUploads(dayAgo);
   for (const row of expired) {
-    repos.media.delete(row.id);
+    await repos.media.delete(row.id);
     await releaseFile(repos, media, row.file_name);
   }
-  repos.accounts.removeExpiredTokens(new Date(now).toISOString());
-  repos.idempotency.prune(dayAgo);
-  repos.rateEvents.prune(now - DAY_MS);
+  await repos.accounts.removeExpiredTokens(new Date(now).toISOString());
+  await repos.idempotency.prune(dayAgo);
+  await repos.rateEvents.prune(now - DAY_MS);
 }

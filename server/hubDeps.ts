@@ -13,23 +13,23 @@ const audioContent = /^(.*)::(\d{1,9})$/s;
  * Why a media line may not go out, or null when it may: it must carry the address of a file
  * its sender uploaded here, of the right kind, as this service wrote it for them.
  */
-function mediaRefusal(
+async function mediaRefusal(
   repos: Repositories,
   senderId: string,
   type: number,
   content: string,
   origin: string,
-): string | null {
+): Promise<string | null> {
   if (type === ChatLineType.Audio) {
     const match = audioContent.exec(content);
     const name = match ? uploadNameAt(match[1], origin) : null;
-    return name && repos.media.ownsFile(senderId, name, MediaType.Audio)
+    return name && (await repos.media.ownsFile(senderId, name, MediaType.Audio))
       ? null
       : 'An audio line must carry the address of a recording you uploaded here, "::" and its length.';
   }
   if (type === ChatLineType.Photo || type === ChatLineType.Gif) {
     const name = uploadNameAt(content, origin);
-    return name && repos.media.ownsFile(senderId, name, MediaType.Image)
+    return name && (await repos.media.ownsFile(senderId, name, MediaType.Image))
       ? null
       : 'A photo line must carry the address of a photo you uploaded here.';
   }
@@ -42,7 +42,7 @@ export function createHubDeps(
   auth: Auth,
   publicOrigin: string | null = null,
   /** Runs inside the line's own transaction, for the other participant (the push queue). */
-  onLineStored: (line: ChatLineRow, recipientId: string) => void = () => undefined,
+  onLineStored: (line: ChatLineRow, recipientId: string) => Promise<void> = async () => undefined,
 ): HubDeps {
   const hubLine = (row: ChatLineRow): HubChatLine => ({
     ...chatLineJson(row, null),
@@ -57,8 +57,12 @@ export function createHubDeps(
    * sender's own line into the same chat is the same line; any other use of the id must not
    * reveal or touch the stored one.
    */
-  function storedAnswer(id: string, senderId: string, chatId: string): SavedLine | null {
-    const stored = repos.chats.lineById(id);
+  async function storedAnswer(
+    id: string,
+    senderId: string,
+    chatId: string,
+  ): Promise<SavedLine | null> {
+    const stored = await repos.chats.lineById(id);
     if (!stored) return null;
     return stored.sender_id === senderId && stored.chat_id === chatId
       ? { outcome: 'known', line: hubLine(stored) }
@@ -66,18 +70,18 @@ export function createHubDeps(
   }
 
   // Runs inside the caller's transaction; `access` was looked up before it opened.
-  function saveOne(
+  async function saveOne(
     { senderId, line, origin }: LineToSave,
     access: ChatAccess | undefined,
-  ): SavedLine {
+  ): Promise<SavedLine> {
     if (!access || (access.userFromId !== senderId && access.userToId !== senderId)) {
       return refused('There is no such chat.');
     }
     const problem = access.blocked
       ? 'This line cannot be sent into that chat.'
-      : mediaRefusal(repos, senderId, line.type, line.message, publicOrigin ?? origin);
+      : await mediaRefusal(repos, senderId, line.type, line.message, publicOrigin ?? origin);
     // A stored line is answered as before, even where a new one would now be refused.
-    if (problem) return storedAnswer(line.id, senderId, access.id) ?? refused(problem);
+    if (problem) return (await storedAnswer(line.id, senderId, access.id)) ?? refused(problem);
     const row: ChatLineRow = {
       id: line.id,
       created_date: new Date().toISOString(),
@@ -87,7 +91,7 @@ export function createHubDeps(
       status: ChatLineStatus.Sent,
       type: line.type,
     };
-    const inserted = repos.chats.insertLineOnce({
+    const inserted = await repos.chats.insertLineOnce({
       id: row.id,
       createdDate: row.created_date,
       chatId: row.chat_id,
@@ -97,11 +101,11 @@ export function createHubDeps(
       type: row.type,
     });
     if (!inserted) {
-      const answer = storedAnswer(line.id, senderId, access.id);
+      const answer = await storedAnswer(line.id, senderId, access.id);
       if (!answer) throw new Error('A line id clashed with no stored line.');
       return answer;
     }
-    onLineStored(row, access.userFromId === senderId ? access.userToId : access.userFromId);
+    await onLineStored(row, access.userFromId === senderId ? access.userToId : access.userFromId);
     return {
       outcome: 'stored',
       line: hubLine(row),
@@ -109,48 +113,51 @@ export function createHubDeps(
     };
   }
 
-  function saveLines(lines: readonly LineToSave[]): (SavedLine | Error)[] {
+  async function saveLines(lines: readonly LineToSave[]): Promise<(SavedLine | Error)[]> {
     // Looked up outside the transaction, so only committed access is ever cached.
-    const accesses = lines.map((entry) => accessOf(entry.line.chatId));
+    const accesses: (ChatAccess | undefined)[] = [];
+    for (const entry of lines) accesses.push(await accessOf(entry.line.chatId));
     // A lone line fails alone anyway; several get a savepoint each, so one that fails
     // leaves the others of its batch stored.
-    if (lines.length === 1) return [repos.transaction(() => saveOne(lines[0], accesses[0]))];
-    return repos.transaction(() =>
-      lines.map((entry, index): SavedLine | Error => {
+    if (lines.length === 1) return [await repos.transaction(() => saveOne(lines[0], accesses[0]))];
+    return repos.transaction(async () => {
+      const answers: (SavedLine | Error)[] = [];
+      for (const [index, entry] of lines.entries()) {
         try {
-          return repos.transaction(() => saveOne(entry, accesses[index]));
+          answers.push(await repos.transaction(() => saveOne(entry, accesses[index])));
         } catch (error) {
-          return error instanceof Error ? error : new Error(String(error));
+          answers.push(error instanceof Error ? error : new Error(String(error)));
         }
-      }),
-    );
+      }
+      return answers;
+    });
   }
 
   return {
-    authenticate: async (token) => auth.userIdOfToken(token),
+    authenticate: (token) => auth.userIdOfToken(token),
     async chatParticipants(chatId) {
-      const access = accessOf(chatId);
+      const access = await accessOf(chatId);
       return access ? [access.userFromId, access.userToId] : null;
     },
     async saveLine(senderId, line, origin) {
-      const [saved] = saveLines([{ senderId, line, origin }]);
+      const [saved] = await saveLines([{ senderId, line, origin }]);
       if (saved instanceof Error) throw saved;
       return saved;
     },
-    saveLines: async (lines) => saveLines(lines),
+    saveLines,
     async markLinesRead(readerId, chatId, lineIds) {
-      const chat = accessOf(chatId);
+      const chat = await accessOf(chatId);
       if (!chat || (chat.userFromId !== readerId && chat.userToId !== readerId)) return [];
       return repos.transaction(() => repos.chats.markRead(chat.id, readerId, lineIds));
     },
     async deleteLine(userId, chatId, lineId) {
-      const chat = accessOf(chatId);
+      const chat = await accessOf(chatId);
       if (!chat) return false;
       return repos.chats.deleteLine(userId, chat.id, lineId);
     },
-    chatPartnerIds: async (userId) => repos.chats.partnerIds(userId),
+    chatPartnerIds: (userId) => repos.chats.partnerIds(userId),
     async setOnline(userId, online) {
-      repos.users.setOnline(userId, online, new Date().toISOString());
+      await repos.users.setOnline(userId, online, new Date().toISOString());
     },
   };
 }

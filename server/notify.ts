@@ -12,7 +12,7 @@ export type NotificationText = { content: string; link?: string; mobilePathName?
 export type Notifier = {
   useHub(hub: Pick<HubHandle, 'nudgeRefresh'> | null): void;
   /** Stores a notification for the user and nudges them. */
-  tell(userId: string, text: NotificationText): void;
+  tell(userId: string, text: NotificationText): Promise<void>;
   /** Nudges without a notification (a Mivo changed, say). */
   nudge(userId: string): void;
 };
@@ -36,8 +36,8 @@ export function createNotifier(
       hub = next;
     },
     nudge,
-    tell(userId, { content, link = '', mobilePathName = '' }) {
-      repos.notifications.insert({
+    async tell(userId, { content, link = '', mobilePathName = '' }) {
+      await repos.notifications.insert({
         id: newId(),
         createdDate: new Date().toISOString(),
         userId,
@@ -45,7 +45,7 @@ export function createNotifier(
         link,
         mobilePathName,
       });
-      push?.notified(userId, { content, link, mobilePathName });
+      await push?.notified(userId, { content, link, mobilePathName });
       nudge(userId);
     },
   };

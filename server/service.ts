@@ -6,6 +6,7 @@ import Fastify, { type FastifyReply } from 'fastify';
 import type { ServiceContext, ServiceLimits } from './context';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
+import { createSqliteSql } from './db/sql/sqliteSql';
 import { HOUR_MS } from './domain/time';
 import type { Bus } from './cluster/bus';
 import { attachHub } from './hub/index';
@@ -79,13 +80,13 @@ async function startOnDatabase(
   db: ReturnType<typeof openDatabase>,
   log: (line: string) => void,
 ): Promise<RunningService> {
-  const repos = createRepositories(db);
+  const repos = createRepositories(createSqliteSql(db));
   const media = createMediaStore(join(options.dataDir, 'uploads'));
   const gifDir = join(options.dataDir, 'gifs');
   await Promise.all([ensureAvatar(media.dir), ensureGifs(gifDir)]);
   await seedIfNeeded(repos, media, options.seed ?? 'none', log);
   // Nobody is connected to a hub that has just started, unless other processes serve it too.
-  if (!options.bus) repos.users.resetOnline();
+  if (!options.bus) await repos.users.resetOnline();
 
   const auth = createAuth(repos);
   const push = await createPush(repos, options.push, log);

@@ -1,6 +1,7 @@
 // Pads a copy of the demo database with plausible users, so discovery can be measured at a
 // size the seed never reaches. Not part of the seed: only benchmarks call it.
-import { inTransaction, type Db } from '../../server/db/database';
+import type { Db } from '../../server/db/database';
+import { createSqliteSql } from '../../server/db/sql/sqliteSql';
 import { createRepositories } from '../../server/db/repositories';
 import { Gender, MediaName, MediaType } from '../../server/domain/enums';
 import { createRandom } from '../../server/seed/random';
@@ -33,8 +34,8 @@ const cities: readonly City[] = [
 const cityDraw = cities.flatMap((city) => Array<City>(city.weight).fill(city));
 
 /** Adds users until the database holds `total`; answers how many it added. */
-export function padUsers(db: Db, total: number, seed = 20240): number {
-  const repos = createRepositories(db);
+export async function padUsers(db: Db, total: number, seed = 20240): Promise<number> {
+  const repos = createRepositories(createSqliteSql(db));
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   const missing = total - count();
   if (missing <= 0) return 0;
@@ -51,7 +52,7 @@ export function padUsers(db: Db, total: number, seed = 20240): number {
   const near = (centre: number, spread: number) =>
     centre + ((random.next() + random.next() + random.next()) / 3 - 0.5) * 2 * spread;
 
-  inTransaction(db, () => {
+  await repos.transaction(async () => {
     for (let index = 0; index < missing; index += 1) {
       const id = random.guid();
       const female = random.chance(0.5);
@@ -60,7 +61,7 @@ export function padUsers(db: Db, total: number, seed = 20240): number {
       const birth = new Date(
         Date.UTC(random.int(1972, 2005), random.int(0, 11), random.int(1, 28)),
       );
-      repos.users.insert({
+      await repos.users.insert({
         id,
         createdDate: created,
         username,
@@ -70,15 +71,15 @@ export function padUsers(db: Db, total: number, seed = 20240): number {
         gender: female ? Gender.Female : Gender.Male,
         interestedGender: female ? Gender.Male : random.chance(0.9) ? Gender.Female : Gender.Both,
       });
-      repos.users.updateProfile(id, {
+      await repos.users.updateProfile(id, {
         work: random.pick(['Bank', 'Fintech', 'Nurse', 'Engineer', 'Trader', 'Teacher']),
         interests: random.sample(['music', 'football', 'jollof', 'travel', 'films'], 2).join(', '),
       });
       // A few have no photo, so the lists' photo filter has something to leave out.
       if (random.chance(0.9)) {
-        random.sample(photoFiles, random.int(1, 3)).forEach((fileName, position) => {
+        for (const [position, fileName] of random.sample(photoFiles, random.int(1, 3)).entries()) {
           const mediaId = random.guid();
-          repos.media.insert({
+          await repos.media.insert({
             id: mediaId,
             createdDate: created,
             userId: id,
@@ -87,9 +88,9 @@ export function padUsers(db: Db, total: number, seed = 20240): number {
             type: MediaType.Image,
             forRegistration: false,
           });
-          repos.media.setPosition(mediaId, position);
-          if (position === 0) repos.users.setProfilePhoto(id, mediaId);
-        });
+          await repos.media.setPosition(mediaId, position);
+          if (position === 0) await repos.users.setProfilePhoto(id, mediaId);
+        }
       }
       const city = random.pick(cityDraw);
       const [latitude, longitude] = [
@@ -99,7 +100,7 @@ export function padUsers(db: Db, total: number, seed = 20240): number {
       // Last seen from minutes to weeks ago, most within a few days.
       const lastOnline = new Date(now - Math.floor(random.next() ** 3 * 30 * 86_400_000));
       const locationId = random.guid();
-      repos.accounts.insertLocation({
+      await repos.accounts.insertLocation({
         id: locationId,
         createdDate: lastOnline.toISOString(),
         userId: id,
@@ -111,8 +112,8 @@ export function padUsers(db: Db, total: number, seed = 20240): number {
         accurate: true,
         browserDetails: 'padded for benchmarks',
       });
-      repos.users.setPosition(id, locationId, latitude, longitude);
-      repos.users.setOnline(id, random.chance(0.05), lastOnline.toISOString());
+      await repos.users.setPosition(id, locationId, latitude, longitude);
+      await repos.users.setOnline(id, random.chance(0.05), lastOnline.toISOString());
     }
   });
   return missing;

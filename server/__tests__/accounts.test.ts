@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { DATABASE_FILE, openDatabase } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories } from '../db/repositories';
 import { runHousekeeping } from '../housekeeping';
 import { createMediaStore } from '../media/mediaStore';
@@ -137,7 +138,7 @@ describe('sign-up photos', () => {
         errors: ['Your photos have expired. Please add them again'],
       });
       await runHousekeeping(
-        createRepositories(db),
+        createRepositories(createSqliteSql(db)),
         createMediaStore(join(service.dataDir, 'uploads')),
       );
     } finally {

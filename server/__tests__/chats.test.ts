@@ -1,4 +1,5 @@
 import { openDatabase } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories } from '../db/repositories';
 import { createAuth } from '../http/auth';
 import { createHubDeps } from '../hubDeps';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   third = await signUp(service, 'third_party');
   // The hub's storage seam, over the same database the service writes.
   const db = openDatabase(service.dataDir);
-  const repos = createRepositories(db);
+  const repos = createRepositories(createSqliteSql(db));
   deps = createHubDeps(repos, createAuth(repos));
   closeDb = () => db.close();
 });
@@ -49,7 +50,7 @@ const start = async (from: Member, to: Member) =>
 
 let chatId = '';
 // As the hub passes it: the line and the origin its sender reached the service at.
-const save = (sender: Member, id: string, message: string, type = 0) =>
+const save = async (sender: Member, id: string, message: string, type = 0) =>
   deps.saveLine(sender.id, { id, chatId, recipientId: '', message, type }, service.url);
 const lineId = (n: number) => `5e000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { createMediaStore } from '../media/mediaStore';
 import { demoAccounts } from '../seed/demoAccounts';
@@ -94,7 +95,7 @@ describe('seeding on start', () => {
   async function seedOn(dir: string, choice: SeedChoice, before?: (repos: Repositories) => void) {
     const db = openDatabase(dir);
     try {
-      const repos = createRepositories(db);
+      const repos = createRepositories(createSqliteSql(db));
       before?.(repos);
       const seeded = await seedIfNeeded(
         repos,
@@ -102,7 +103,7 @@ describe('seeding on start', () => {
         choice,
         () => undefined,
       );
-      return { seeded, untouched: repos.meta.isUntouched() };
+      return { seeded, untouched: await repos.meta.isUntouched() };
     } finally {
       db.close();
     }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories, type Repositories } from '../db/repositories';
 import type { UserRow } from '../db/rows';
 import { listSql, type DiscoveryFilter } from '../db/usersRepo';
@@ -22,8 +23,8 @@ let dir: string;
 beforeAll(async () => {
   dir = await prepareDemoDataDir();
   db = openDatabase(dir);
-  repos = createRepositories(db);
-  viewer = repos.users.byUsername('adaeze') as UserRow;
+  repos = createRepositories(createSqliteSql(db));
+  viewer = (await repos.users.byUsername('adaeze')) as UserRow;
   filter = { viewerId: viewer.id, gender: viewer.interested_gender };
 });
 afterAll(() => db.close());
@@ -57,9 +58,9 @@ function nearbyInJs(who: UserRow, gender: number | null, query: Nearby, page: nu
   return { ids: found.slice((page - 1) * 20, page * 20).map((f) => f.row.id), total: found.length };
 }
 
-function nearbyInSql(who: UserRow, gender: number | null, query: Nearby, page: number) {
+async function nearbyInSql(who: UserRow, gender: number | null, query: Nearby, page: number) {
   const [lat, lon] = [who.latitude ?? 0, who.longitude ?? 0];
-  const { rows, total } = repos.users.nearby(
+  const { rows, total } = await repos.users.nearby(
     { viewerId: who.id, gender },
     {
       lat,
@@ -88,15 +89,15 @@ describe('nearby pages in SQL exactly as the JS did', () => {
     ['across the country, one gender', { km: 1500, minAge: 18, maxAge: 99, onlineOnly: false }, 20],
     ['just under that width', { km: 200, minAge: 18, maxAge: 99, onlineOnly: false }, 10],
   ];
-  test.each(cases)('%s', (_name, query, gender) => {
+  test.each(cases)('%s', async (_name, query, gender) => {
     for (const page of [1, 2, 3, 40]) {
       const before = nearbyInJs(viewer, gender, query, page);
-      expect(nearbyInSql(viewer, gender, query, page)).toEqual(before);
+      expect(await nearbyInSql(viewer, gender, query, page)).toEqual(before);
     }
     expect(nearbyInJs(viewer, gender, query, 1).total).toBeGreaterThan(0);
   });
 
-  test('the search reaches every band of latitude and the circle’s whole width', () => {
+  test('the search reaches every band of latitude and the circle’s whole width', async () => {
     const query = { km: 15, minAge: 18, maxAge: 99, onlineOnly: false };
     const insert = db.prepare(
       `INSERT INTO users (id, created_date, username, email, password_hash, date_of_birth,
@@ -136,27 +137,27 @@ describe('nearby pages in SQL exactly as the JS did', () => {
       for (const gender of [20, null]) {
         for (let page = 1; page <= 12; page += 1) {
           const expected = nearbyInJs(viewer, gender, query, page);
-          expect(nearbyInSql(viewer, gender, query, page)).toEqual(expected);
+          expect(await nearbyInSql(viewer, gender, query, page)).toEqual(expected);
         }
         const everyone = nearbyInJs(viewer, gender, { ...query, km: 16 }, 1).total;
-        expect(nearbyInSql(viewer, gender, { ...query, km: 16 }, 1).total).toBe(everyone);
+        expect((await nearbyInSql(viewer, gender, { ...query, km: 16 }, 1)).total).toBe(everyone);
       }
     } finally {
-      for (const id of added) repos.users.delete(id);
+      for (const id of added) await repos.users.delete(id);
     }
   });
 
-  test('the position tree follows moves, new users and deletions', () => {
+  test('the position tree follows moves, new users and deletions', async () => {
     const query = { km: 30, minAge: 18, maxAge: 99, onlineOnly: false };
     const [lat, lon] = [viewer.latitude ?? 0, viewer.longitude ?? 0];
-    const far = repos.users.byUsername('tunde') as UserRow;
-    repos.users.setPosition(far.id, far.location_id ?? '', lat + 0.0001, lon);
-    const near = nearbyInSql(viewer, null, query, 1);
+    const far = (await repos.users.byUsername('tunde')) as UserRow;
+    await repos.users.setPosition(far.id, far.location_id ?? '', lat + 0.0001, lon);
+    const near = await nearbyInSql(viewer, null, query, 1);
     expect(near.ids[0]).toBe(far.id);
     expect(near).toEqual(nearbyInJs(viewer, null, query, 1));
 
-    repos.users.setPosition(far.id, far.location_id ?? '', lat + 20, lon);
-    expect(nearbyInSql(viewer, null, query, 1).ids).not.toContain(far.id);
+    await repos.users.setPosition(far.id, far.location_id ?? '', lat + 20, lon);
+    expect((await nearbyInSql(viewer, null, query, 1)).ids).not.toContain(far.id);
 
     const newcomer = randomUUID();
     db.prepare(
@@ -165,29 +166,40 @@ describe('nearby pages in SQL exactly as the JS did', () => {
        VALUES (?, '2024-01-01T00:00:00.000Z', 'newcomer', 'newcomer@example.com', 'x',
          '1995-05-05T00:00:00.000Z', 'photo', ?, ?)`,
     ).run(newcomer, lat, lon);
-    expect(nearbyInSql(viewer, null, query, 1).ids[0]).toBe(newcomer);
-    repos.users.delete(newcomer);
-    expect(nearbyInSql(viewer, null, query, 1)).toEqual(nearbyInJs(viewer, null, query, 1));
+    expect((await nearbyInSql(viewer, null, query, 1)).ids[0]).toBe(newcomer);
+    await repos.users.delete(newcomer);
+    expect(await nearbyInSql(viewer, null, query, 1)).toEqual(nearbyInJs(viewer, null, query, 1));
   });
 });
 
 describe('nearby orders kept between pages', () => {
   const wide: Nearby = { km: 40, minAge: 18, maxAge: 99, onlineOnly: false };
-  const writes: [string, Nearby, number | null, (id: string) => void][] = [
+  const writes: [string, Nearby, number | null, (id: string) => unknown][] = [
     [
       'someone going online',
       { ...wide, onlineOnly: true },
       null,
-      (id) => repos.users.setOnline(id, true, new Date().toISOString()),
+      async (id) => await repos.users.setOnline(id, true, new Date().toISOString()),
     ],
     [
       'a birth date moving someone out of the ages',
       { ...wide, maxAge: 40 },
       null,
-      (id) => repos.users.updateProfile(id, { date_of_birth: '1950-01-01T00:00:00.000Z' }),
+      async (id) =>
+        await repos.users.updateProfile(id, { date_of_birth: '1950-01-01T00:00:00.000Z' }),
     ],
-    ['a removed profile photo', wide, null, (id) => repos.users.setProfilePhoto(id, null)],
-    ['a change of gender', wide, 10, (id) => repos.users.updateProfile(id, { gender: 20 })],
+    [
+      'a removed profile photo',
+      wide,
+      null,
+      async (id) => await repos.users.setProfilePhoto(id, null),
+    ],
+    [
+      'a change of gender',
+      wide,
+      10,
+      async (id) => await repos.users.updateProfile(id, { gender: 20 }),
+    ],
     [
       'a block',
       wide,
@@ -213,15 +225,15 @@ describe('nearby orders kept between pages', () => {
       },
     ],
   ];
-  test.each(writes)('follow %s at once', (_name, query, gender, write) => {
+  test.each(writes)('follow %s at once', async (_name, query, gender, write) => {
     // Someone on the first page of the same search without the online filter.
-    const target = nearbyInSql(viewer, gender, { ...query, onlineOnly: false }, 1).ids[2];
-    const before = nearbyInSql(viewer, gender, query, 1);
-    write(target);
+    const target = (await nearbyInSql(viewer, gender, { ...query, onlineOnly: false }, 1)).ids[2];
+    const before = await nearbyInSql(viewer, gender, query, 1);
+    await write(target);
     const after = nearbyInJs(viewer, gender, query, 1);
     expect(after).not.toEqual(before);
     for (const page of [1, 2]) {
-      expect(nearbyInSql(viewer, gender, query, page)).toEqual(
+      expect(await nearbyInSql(viewer, gender, query, page)).toEqual(
         nearbyInJs(viewer, gender, query, page),
       );
     }
@@ -231,10 +243,10 @@ describe('nearby orders kept between pages', () => {
 describe('nearby orders and moves', () => {
   const query: Nearby = { km: 15, minAge: 18, maxAge: 99, onlineOnly: false };
   // Whether answering measured anyone: a kept order is cut into pages without measuring.
-  const measured = (gender: number | null) => {
+  const measured = async (gender: number | null) => {
     const spy = jest.spyOn(geo, 'distanceKm');
     try {
-      const answer = nearbyInSql(viewer, gender, query, 1);
+      const answer = await nearbyInSql(viewer, gender, query, 1);
       return { answer, measured: spy.mock.calls.length > 0 };
     } finally {
       spy.mockRestore();
@@ -252,60 +264,63 @@ describe('nearby orders and moves', () => {
       )
       .get(minLat, maxLat, minLon, maxLon) as UserRow;
   };
-  const moves: [string, () => [UserRow, number, number], boolean][] = [
+  type Move = () => [UserRow, number, number] | Promise<[UserRow, number, number]>;
+  const moves: [string, Move, boolean][] = [
     ['between two places far away', () => [outside(), lat() + 10, lon() - 10], false],
     ['from far away into the box', () => [outside(), lat() + 0.0002, lon()], true],
-    ['from the box to far away', () => [nearbyUser(), lat() - 10, lon()], true],
-    ['within the box', () => [nearbyUser(), lat() + 0.0001, lon() + 0.0001], true],
+    ['from the box to far away', async () => [await nearbyUser(), lat() - 10, lon()], true],
+    ['within the box', async () => [await nearbyUser(), lat() + 0.0001, lon() + 0.0001], true],
     ['to the edge of the box', () => [outside(), box().maxLat, box().minLon], true],
   ];
-  function nearbyUser(): UserRow {
-    return repos.users.byId(nearbyInSql(viewer, null, query, 1).ids[5]) as UserRow;
+  async function nearbyUser(): Promise<UserRow> {
+    return (await repos.users.byId((await nearbyInSql(viewer, null, query, 1)).ids[5])) as UserRow;
   }
-  test.each(moves)('a move %s', (_name, move, dropsTheOrder) => {
-    const [who, toLat, toLon] = move();
-    for (const gender of [null, 10, 20]) nearbyInSql(viewer, gender, query, 1);
-    repos.users.setPosition(who.id, who.location_id ?? '', toLat, toLon);
+  test.each(moves)('a move %s', async (_name, move, dropsTheOrder) => {
+    const [who, toLat, toLon] = await move();
+    for (const gender of [null, 10, 20]) await nearbyInSql(viewer, gender, query, 1);
+    await repos.users.setPosition(who.id, who.location_id ?? '', toLat, toLon);
     for (const gender of [null, 10, 20]) {
-      const { answer, measured: rebuilt } = measured(gender);
+      const { answer, measured: rebuilt } = await measured(gender);
       expect(answer).toEqual(nearbyInJs(viewer, gender, query, 1));
       // The mover's gender decides nothing: the box alone says which orders may change.
       expect(rebuilt).toBe(dropsTheOrder);
     }
     if (toLat === lat() + 0.0002) {
-      expect(nearbyInSql(viewer, null, query, 1).ids[0]).toBe(who.id);
+      expect((await nearbyInSql(viewer, null, query, 1)).ids[0]).toBe(who.id);
     }
   });
 });
 
 describe('nearby orders and the online flag', () => {
-  test('connecting changes the online-only order at once and leaves the others right', () => {
+  test('connecting changes the online-only order at once and leaves the others right', async () => {
     const everyone: Nearby = { km: 40, minAge: 18, maxAge: 99, onlineOnly: false };
     const online: Nearby = { ...everyone, onlineOnly: true };
-    const [first, second] = nearbyInSql(viewer, null, everyone, 1).ids;
+    const [first, second] = (await nearbyInSql(viewer, null, everyone, 1)).ids;
     for (const [id, on] of [
       [first, true],
       [second, true],
       [first, false],
     ] as const) {
-      nearbyInSql(viewer, null, everyone, 1);
-      nearbyInSql(viewer, null, online, 1);
-      repos.users.setOnline(id, on, new Date().toISOString());
+      await nearbyInSql(viewer, null, everyone, 1);
+      await nearbyInSql(viewer, null, online, 1);
+      await repos.users.setOnline(id, on, new Date().toISOString());
       for (const query of [everyone, online]) {
-        expect(nearbyInSql(viewer, null, query, 1)).toEqual(nearbyInJs(viewer, null, query, 1));
+        expect(await nearbyInSql(viewer, null, query, 1)).toEqual(
+          nearbyInJs(viewer, null, query, 1),
+        );
       }
     }
-    expect(nearbyInSql(viewer, null, online, 1).ids).toContain(second);
-    expect(nearbyInSql(viewer, null, online, 1).ids).not.toContain(first);
+    expect((await nearbyInSql(viewer, null, online, 1)).ids).toContain(second);
+    expect((await nearbyInSql(viewer, null, online, 1)).ids).not.toContain(first);
   });
 });
 
 describe('explore pages from one order per seed', () => {
-  const pages = (who: DiscoveryFilter, seed: number) => {
+  const pages = async (who: DiscoveryFilter, seed: number) => {
     const ids: string[] = [];
     let total = 0;
     for (let offset = 0; offset === 0 || offset < total; offset += 20) {
-      const page = repos.users.explorePage(who, seed, 20, offset);
+      const page = await repos.users.explorePage(who, seed, 20, offset);
       ids.push(...page.ids);
       total = page.total;
     }
@@ -323,18 +338,18 @@ describe('explore pages from one order per seed', () => {
       .all(who)
       .sort();
 
-  test('the pages of a seed hold every listable user once; another seed orders anew', () => {
-    const first = pages(filter, 7);
+  test('the pages of a seed hold every listable user once; another seed orders anew', async () => {
+    const first = await pages(filter, 7);
     expect(first.ids.length).toBe(first.total);
     expect([...first.ids].sort()).toEqual(listableIds(filter));
-    expect(pages(filter, 7).ids).toEqual(first.ids);
-    expect(pages(filter, 8).ids).not.toEqual(first.ids);
-    expect(repos.users.explorePage(filter, 7, 20, first.total).ids).toEqual([]);
+    expect((await pages(filter, 7)).ids).toEqual(first.ids);
+    expect((await pages(filter, 8)).ids).not.toEqual(first.ids);
+    expect((await repos.users.explorePage(filter, 7, 20, first.total)).ids).toEqual([]);
   });
 
-  test('blocks either way, a removed photo and a deleted user leave the kept order at once', () => {
+  test('blocks either way, a removed photo and a deleted user leave the kept order at once', async () => {
     const everyone: DiscoveryFilter = { viewerId: viewer.id, gender: null };
-    const before = pages(everyone, 11).ids;
+    const before = (await pages(everyone, 11)).ids;
     const [blocked, blocker, photoless] = before.slice(3, 6);
     const block = (userId: string, blockedId: string) =>
       db
@@ -344,9 +359,9 @@ describe('explore pages from one order per seed', () => {
         .run(randomUUID(), userId, blockedId);
     block(viewer.id, blocked);
     block(blocker, viewer.id);
-    repos.users.setProfilePhoto(photoless, null);
+    await repos.users.setProfilePhoto(photoless, null);
 
-    const after = pages(everyone, 11);
+    const after = await pages(everyone, 11);
     const gone = new Set([blocked, blocker, photoless]);
     expect(after.ids).toEqual(before.filter((id) => !gone.has(id)));
     expect(after.total).toBe(before.length - 3);

@@ -7,16 +7,20 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createCommitGroup, DATABASE_FILE, openDatabase, type Db } from '../db/database';
 import { createIdempotencyRepo } from '../db/idempotencyRepo';
+import { createSqliteSql } from '../db/sql/sqliteSql';
+import { createStorage, type Storage } from '../db/storage';
 import { installIdempotency } from '../http/idempotency';
 
 let dir: string;
 let db: Db;
+let storage: Storage;
 /** Another connection: it sees only what has been committed. */
 let reader: Database.Database;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'mivo-group-'));
   db = openDatabase(dir);
   db.exec('CREATE TABLE things (name TEXT NOT NULL)');
+  storage = createStorage(createSqliteSql(db));
   reader = new Database(join(dir, DATABASE_FILE), { readonly: true });
 });
 afterEach(() => {
@@ -25,13 +29,15 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const insert = (name: string) => db.prepare('INSERT INTO things (name) VALUES (?)').run(name);
+// Through the storage, so a write inside a group's savepoint lands in it.
+const insert = async (name: string) =>
+  void (await storage.sql().run('INSERT INTO things (name) VALUES (?)', [name]));
 const committed = () =>
   reader.prepare('SELECT name FROM things ORDER BY rowid').pluck().all() as string[];
 
 describe('a commit group', () => {
   test('writes of one turn share one commit, and each hears back only after it', async () => {
-    const group = createCommitGroup(db);
+    const group = createCommitGroup(storage);
     const seenWhileRunning: string[][] = [];
     const seenWhenAnswered: string[][] = [];
     await Promise.all(
@@ -40,7 +46,7 @@ describe('a commit group', () => {
           .run({
             work: async () => {
               seenWhileRunning.push(committed());
-              insert(name);
+              await insert(name);
               await Promise.resolve();
               return name;
             },
@@ -72,12 +78,12 @@ describe('a commit group', () => {
       () => Promise.resolve().then(() => Promise.reject(new Error('refused'))),
     ],
   ])('a write that %s rolls back alone, with its own error', async (_how, fail) => {
-    const group = createCommitGroup(db);
+    const group = createCommitGroup(storage);
     const results = await Promise.allSettled([
       group.run({ work: () => insert('a') }),
       group.run({
-        work: () => {
-          insert('bad');
+        work: async () => {
+          await insert('bad');
           return fail();
         },
         done: () => insert('answer of bad'),
@@ -90,7 +96,7 @@ describe('a commit group', () => {
   });
 
   test('a write that waits for I/O lets the group commit, and the rest go on in a new one', async () => {
-    const group = createCommitGroup(db);
+    const group = createCommitGroup(storage);
     const seen = new Map<string, string[]>();
     const answered = (name: string) => () => void seen.set(name, committed());
     await Promise.all([
@@ -98,9 +104,9 @@ describe('a commit group', () => {
       group
         .run({
           work: async () => {
-            insert('upload started');
+            await insert('upload started');
             await new Promise((resolve) => setTimeout(resolve, 5));
-            db.transaction(() => insert('upload done'))();
+            await storage.transaction(() => insert('upload done'));
           },
           pending: () => insert('marked as started'),
         })
@@ -120,9 +126,9 @@ describe('keyed writes in one commit', () => {
 
   async function serve() {
     app = Fastify();
-    installIdempotency(app, createIdempotencyRepo(db), {
+    installIdempotency(app, createIdempotencyRepo(storage), {
       apiPrefix: '/api/v1/',
-      userIdOfToken: () => null,
+      userIdOfToken: async () => null,
     });
     // The first three wait for each other, so their handlers start in the same turn.
     let arrived = 0;
@@ -138,7 +144,7 @@ describe('keyed writes in one commit', () => {
       runs += 1;
       seen.push(committed());
       const { name } = request.body as { name: string };
-      insert(name);
+      await insert(name);
       if (name === 'bad') {
         reply.code(409);
         throw Object.assign(new Error('no bad things'), { statusCode: 409 });

@@ -1,4 +1,5 @@
 import { openDatabase } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories } from '../db/repositories';
 import { createAuth } from '../http/auth';
 import { createHubDeps } from '../hubDeps';
@@ -136,7 +137,7 @@ describe('a batch of lines in one commit', () => {
   beforeAll(() => {
     // The storage seam over the service's database, as the hub hands it a batch.
     const db = openDatabase(service.dataDir);
-    const repos = createRepositories(db);
+    const repos = createRepositories(createSqliteSql(db));
     deps = createHubDeps(repos, createAuth(repos));
     closeDb = () => db.close();
   });

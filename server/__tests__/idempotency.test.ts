@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDatabase, type Db } from '../db/database';
 import { createIdempotencyRepo } from '../db/idempotencyRepo';
+import { createSqliteSql } from '../db/sql/sqliteSql';
+import { createStorage } from '../db/storage';
 import { installIdempotency } from '../http/idempotency';
 import { signUp, startTestService, type Member, type TestService } from './support/testService';
 
@@ -148,9 +150,10 @@ describe('a crash after a write committed, before its answer', () => {
       request.raw.socket.destroy();
       await new Promise(() => undefined);
     });
-    installIdempotency(app, createIdempotencyRepo(db), {
+    const storage = createStorage(createSqliteSql(db));
+    installIdempotency(app, createIdempotencyRepo(storage), {
       apiPrefix: '/api/v1/',
-      userIdOfToken: () => null,
+      userIdOfToken: async () => null,
     });
     // Written the way the routes write: a bare statement, and no waiting for I/O.
     app.post('/api/v1/things', async (request) => {
@@ -161,7 +164,8 @@ describe('a crash after a write committed, before its answer', () => {
     app.post('/api/v1/uploads', async (request) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (hang.beforeWrite) await new Promise(() => undefined);
-      db.transaction(() => insert.run((request.body as { name: string }).name))();
+      const { name } = request.body as { name: string };
+      await storage.transaction(async () => void insert.run(name));
       return { isValid: true, target: { count: count() }, errors: [] };
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

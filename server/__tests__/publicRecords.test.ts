@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories, type Repositories } from '../db/repositories';
 import type { UserRow } from '../db/rows';
 import { listSql, type DiscoveryFilter } from '../db/usersRepo';
@@ -21,8 +22,8 @@ let ids: string[];
 beforeAll(async () => {
   dir = await prepareDemoDataDir();
   db = openDatabase(dir);
-  repos = createRepositories(db);
-  viewer = repos.users.byUsername('adaeze') as UserRow;
+  repos = createRepositories(createSqliteSql(db));
+  viewer = (await repos.users.byUsername('adaeze')) as UserRow;
   ids = db
     .prepare<[], string>('SELECT id FROM users WHERE profile_photo_id IS NOT NULL ORDER BY id')
     .pluck()
@@ -31,45 +32,56 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const presenter = (who: UserRow = viewer, origin = ORIGIN) =>
-  createUserPresenter(repos, origin, repos.users.byId(who.id) ?? who);
+const presenter = async (who: UserRow = viewer, origin = ORIGIN) =>
+  createUserPresenter(repos, origin, (await repos.users.byId(who.id)) ?? who);
 // What the object path answers, read afresh: the kept text must always equal it.
-const fresh = (list: readonly string[], who?: UserRow, origin?: string) =>
-  JSON.stringify(presenter(who, origin).users(repos.users.byIds(list).sort(byOrder(list))));
-const kept = (list: readonly string[], who?: UserRow, origin?: string) =>
-  presenter(who, origin).usersJson(list).toString();
+const fresh = async (list: readonly string[], who?: UserRow, origin?: string) =>
+  JSON.stringify(
+    await (await presenter(who, origin)).users((await repos.users.byIds(list)).sort(byOrder(list))),
+  );
+const kept = async (list: readonly string[], who?: UserRow, origin?: string) =>
+  (await (await presenter(who, origin)).usersJson(list)).toString();
 const byOrder = (list: readonly string[]) => (a: UserRow, b: UserRow) =>
   list.indexOf(a.id) - list.indexOf(b.id);
 
 describe('kept user records', () => {
-  test('are byte for byte what JSON.stringify of the records gives, for any viewer and origin', () => {
-    const tunde = repos.users.byUsername('tunde') as UserRow;
+  test('are byte for byte what JSON.stringify of the records gives, for any viewer and origin', async () => {
+    const tunde = (await repos.users.byUsername('tunde')) as UserRow;
     for (const [who, origin] of [
       [viewer, ORIGIN],
       [tunde, ORIGIN],
       [viewer, 'http://192.168.1.5:8080'],
     ] as const) {
-      expect(kept(ids, who, origin)).toBe(fresh(ids, who, origin));
+      expect(await kept(ids, who, origin)).toBe(await fresh(ids, who, origin));
       // Twice: the second comes from what the first kept.
-      expect(kept(ids, who, origin)).toBe(fresh(ids, who, origin));
+      expect(await kept(ids, who, origin)).toBe(await fresh(ids, who, origin));
     }
-    expect(kept([])).toBe('[]');
-    expect(kept([randomUUID(), ids[0]])).toBe(fresh([ids[0]]));
+    expect(await kept([])).toBe('[]');
+    expect(await kept([randomUUID(), ids[0]])).toBe(await fresh([ids[0]]));
   });
 
-  const subject = () => repos.users.byId(ids[1]) as UserRow;
-  const writes: [string, () => void][] = [
-    ['a profile text', () => repos.users.updateProfile(subject().id, { work: 'Pilot' })],
-    ['a body statistic', () => repos.users.updateProfile(subject().id, { height: 181 })],
-    ['going online', () => repos.users.setOnline(subject().id, true, new Date().toISOString())],
+  const subject = async () => (await repos.users.byId(ids[1])) as UserRow;
+  const writes: [string, () => unknown][] = [
+    [
+      'a profile text',
+      async () => await repos.users.updateProfile((await subject()).id, { work: 'Pilot' }),
+    ],
+    [
+      'a body statistic',
+      async () => await repos.users.updateProfile((await subject()).id, { height: 181 }),
+    ],
+    [
+      'going online',
+      async () => await repos.users.setOnline((await subject()).id, true, new Date().toISOString()),
+    ],
     [
       'a new position',
-      () => {
+      async () => {
         const id = randomUUID();
-        repos.accounts.insertLocation({
+        await repos.accounts.insertLocation({
           id,
           createdDate: new Date().toISOString(),
-          userId: subject().id,
+          userId: (await subject()).id,
           ipAddress: null,
           description: 'Ikeja',
           longDescription: null,
@@ -78,82 +90,84 @@ describe('kept user records', () => {
           accurate: true,
           browserDetails: null,
         });
-        repos.users.setPosition(subject().id, id, 6.6, 3.35);
+        await repos.users.setPosition((await subject()).id, id, 6.6, 3.35);
       },
     ],
     [
       'a new photo, first in the gallery',
-      () => {
+      async () => {
         const id = randomUUID();
-        repos.media.insert({
+        await repos.media.insert({
           id,
           createdDate: new Date().toISOString(),
-          userId: subject().id,
+          userId: (await subject()).id,
           fileName: `${id}.jpg`,
           name: MediaName.ProfilePhoto,
           type: MediaType.Image,
           forRegistration: false,
         });
-        repos.media.setPosition(id, repos.media.frontPosition(subject().id));
+        await repos.media.setPosition(id, await repos.media.frontPosition((await subject()).id));
       },
     ],
     [
       'a photo removed',
-      () => repos.media.delete(repos.media.gallery(subject().id).slice(-1)[0].id),
+      async () =>
+        await repos.media.delete((await repos.media.gallery((await subject()).id)).slice(-1)[0].id),
     ],
     [
       'a score from a like',
-      () => {
+      async () => {
         db.prepare(
           'INSERT INTO likes (id, created_date, user_id, liked_user_id) VALUES (?, ?, ?, ?)',
-        ).run(randomUUID(), new Date().toISOString(), ids[5], subject().id);
-        repos.users.refreshScore(subject().id);
+        ).run(randomUUID(), new Date().toISOString(), ids[5], (await subject()).id);
+        await repos.users.refreshScore((await subject()).id);
       },
     ],
     [
       'a raw SQL write',
-      () => db.prepare("UPDATE users SET education = 'MIT' WHERE id = ?").run(subject().id),
+      async () =>
+        db.prepare("UPDATE users SET education = 'MIT' WHERE id = ?").run((await subject()).id),
     ],
   ];
-  test.each(writes)('follow %s at once', (_name, write) => {
-    const before = kept(ids);
-    write();
-    const after = fresh(ids);
+  test.each(writes)('follow %s at once', async (_name, write) => {
+    const before = await kept(ids);
+    await write();
+    const after = await fresh(ids);
     expect(after).not.toBe(before);
-    expect(kept(ids)).toBe(after);
+    expect(await kept(ids)).toBe(after);
   });
 
-  test('follow a write from another connection', () => {
-    kept(ids);
+  test('follow a write from another connection', async () => {
+    await kept(ids);
     const other = new Database(join(dir, DATABASE_FILE));
     try {
       other.prepare("UPDATE users SET self_summary = 'Elsewhere' WHERE id = ?").run(ids[2]);
     } finally {
       other.close();
     }
-    expect(kept(ids)).toContain('"selfSummary":"Elsewhere"');
-    expect(kept(ids)).toBe(fresh(ids));
+    expect(await kept(ids)).toContain('"selfSummary":"Elsewhere"');
+    expect(await kept(ids)).toBe(await fresh(ids));
   });
 
-  test('made inside a transaction that rolls back are not kept', () => {
-    kept(ids);
-    expect(() =>
-      repos.transaction(() => {
-        repos.users.updateProfile(ids[3], { instagram: 'rolled.back' });
-        expect(kept(ids)).toContain('rolled.back');
+  test('made inside a transaction that rolls back are not kept', async () => {
+    await kept(ids);
+    await expect(
+      repos.transaction(async () => {
+        await repos.users.updateProfile(ids[3], { instagram: 'rolled.back' });
+        expect(await kept(ids)).toContain('rolled.back');
         throw new Error('undo');
       }),
-    ).toThrow('undo');
-    expect(kept(ids)).not.toContain('rolled.back');
-    expect(kept(ids)).toBe(fresh(ids));
+    ).rejects.toThrow('undo');
+    expect(await kept(ids)).not.toContain('rolled.back');
+    expect(await kept(ids)).toBe(await fresh(ids));
   });
 
-  test('a list naming someone who does not exist yet shows them once they do', () => {
+  test('a list naming someone who does not exist yet shows them once they do', async () => {
     const newcomer = randomUUID();
     const list = [ids[0], newcomer, ids[1]];
-    kept(list);
-    expect(kept(list)).toBe(fresh([ids[0], ids[1]]));
-    repos.users.insert({
+    await kept(list);
+    expect(await kept(list)).toBe(await fresh([ids[0], ids[1]]));
+    await repos.users.insert({
       id: newcomer,
       createdDate: new Date().toISOString(),
       username: 'kept_newcomer',
@@ -163,15 +177,15 @@ describe('kept user records', () => {
       gender: 10,
       interestedGender: 20,
     });
-    expect(kept(list)).toBe(fresh(list));
-    expect(kept(list)).toContain(newcomer);
+    expect(await kept(list)).toBe(await fresh(list));
+    expect(await kept(list)).toContain(newcomer);
   });
 
-  test('are dropped with a deleted user', () => {
+  test('are dropped with a deleted user', async () => {
     const gone = ids[4];
-    expect(kept([gone])).toBe(fresh([gone]));
-    repos.users.delete(gone);
-    expect(kept([gone])).toBe('[]');
+    expect(await kept([gone])).toBe(await fresh([gone]));
+    await repos.users.delete(gone);
+    expect(await kept([gone])).toBe('[]');
   });
 });
 
@@ -181,9 +195,11 @@ describe('popular and online from the kept top of each order', () => {
       .prepare<DiscoveryFilter & { limit: number }, string>(sql)
       .pluck()
       .all({ ...filter, limit: 50 });
-  const check = (filter: DiscoveryFilter) => {
-    expect(repos.users.popular(filter, 50)).toEqual(exact(listSql.popular, filter));
-    expect(repos.users.recentlyOnline(filter, 50)).toEqual(exact(listSql.recentlyOnline, filter));
+  const check = async (filter: DiscoveryFilter) => {
+    expect(await repos.users.popular(filter, 50)).toEqual(exact(listSql.popular, filter));
+    expect(await repos.users.recentlyOnline(filter, 50)).toEqual(
+      exact(listSql.recentlyOnline, filter),
+    );
   };
   const block = (userId: string, blockedId: string) =>
     db
@@ -192,33 +208,33 @@ describe('popular and online from the kept top of each order', () => {
       )
       .run(randomUUID(), userId, blockedId);
 
-  test('match the queries through activity, scores, blocks and photo changes', () => {
+  test('match the queries through activity, scores, blocks and photo changes', async () => {
     const filters: DiscoveryFilter[] = [
       { viewerId: viewer.id, gender: viewer.interested_gender },
       { viewerId: viewer.id, gender: null },
     ];
-    filters.forEach(check);
-    const top = repos.users.popular(filters[1], 50);
-    repos.users.touchLastOnline(top[10], new Date(Date.now() + 60_000), 0);
-    repos.users.setOnline(top[20], true, new Date().toISOString());
+    for (const filter of filters) await check(filter);
+    const top = await repos.users.popular(filters[1], 50);
+    await repos.users.touchLastOnline(top[10], new Date(Date.now() + 60_000), 0);
+    await repos.users.setOnline(top[20], true, new Date().toISOString());
     db.prepare('UPDATE users SET popularity_score = 999 WHERE id = ?').run(top[30]);
     block(viewer.id, top[0]);
     block(top[1], viewer.id);
-    repos.users.setProfilePhoto(top[2], null);
-    filters.forEach(check);
-    expect(repos.users.popular(filters[1], 50)[0]).toBe(top[30]);
-    expect(repos.users.popular(filters[1], 50)).not.toContain(top[0]);
+    await repos.users.setProfilePhoto(top[2], null);
+    for (const filter of filters) await check(filter);
+    expect((await repos.users.popular(filters[1], 50))[0]).toBe(top[30]);
+    expect(await repos.users.popular(filters[1], 50)).not.toContain(top[0]);
   });
 
-  test('fall back to the query when blocks hide more than the kept top holds', () => {
+  test('fall back to the query when blocks hide more than the kept top holds', async () => {
     const filter: DiscoveryFilter = { viewerId: viewer.id, gender: null };
-    for (const id of repos.users
-      .popular(filter, 50)
-      .concat(repos.users.recentlyOnline(filter, 50))) {
+    for (const id of (await repos.users.popular(filter, 50)).concat(
+      await repos.users.recentlyOnline(filter, 50),
+    )) {
       block(viewer.id, id);
     }
-    for (const id of repos.users.popular(filter, 50)) block(id, viewer.id);
-    check(filter);
-    expect(repos.users.popular(filter, 50)).toHaveLength(50);
+    for (const id of await repos.users.popular(filter, 50)) block(id, viewer.id);
+    await check(filter);
+    expect(await repos.users.popular(filter, 50)).toHaveLength(50);
   });
 });

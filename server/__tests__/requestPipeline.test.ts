@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDatabase, type Db } from '../db/database';
 import { createIdempotencyRepo } from '../db/idempotencyRepo';
+import { createSqliteSql } from '../db/sql/sqliteSql';
+import { createStorage } from '../db/storage';
 import { installErrorHandling } from '../http/errors';
 import { installIdempotency } from '../http/idempotency';
 import { installJsonBody } from '../http/jsonBody';
@@ -114,9 +116,9 @@ describe('kept answers are the bytes first sent', () => {
     db = openDatabase(dir);
     app = Fastify();
     installJsonBody(app);
-    installIdempotency(app, createIdempotencyRepo(db), {
+    installIdempotency(app, createIdempotencyRepo(createStorage(createSqliteSql(db))), {
       apiPrefix: '/api/v1/',
-      userIdOfToken: () => null,
+      userIdOfToken: async () => null,
     });
     app.post('/api/v1/plain', async () => ({ run: (runs += 1), text: 'é ✓', list: [1, null] }));
     // A response schema writes its own text (here dropping what it does not name).

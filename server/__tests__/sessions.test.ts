@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import { DATABASE_FILE, openDatabase, type Db } from '../db/database';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories, type Repositories } from '../db/repositories';
 import type { UserRow } from '../db/rows';
 import { hashToken, newToken } from '../domain/tokens';
@@ -20,19 +21,19 @@ let ada: UserRow;
 beforeAll(async () => {
   dir = await prepareDemoDataDir();
   db = openDatabase(dir);
-  repos = createRepositories(db);
+  repos = createRepositories(createSqliteSql(db));
   auth = createAuth(repos);
-  ada = repos.users.byUsername('adaeze') as UserRow;
+  ada = (await repos.users.byUsername('adaeze')) as UserRow;
 });
 afterAll(() => db.close());
 
 const request = (token: string) =>
   ({ headers: { authorization: `Bearer ${token}` } }) as unknown as FastifyRequest;
 
-function signIn(userId = ada.id, lifetimeMs = 60 * 60_000): string {
+async function signIn(userId = ada.id, lifetimeMs = 60 * 60_000): Promise<string> {
   const token = newToken();
   const now = Date.now();
-  repos.accounts.insertToken(
+  await repos.accounts.insertToken(
     hashToken(token),
     userId,
     new Date(now).toISOString(),
@@ -42,47 +43,47 @@ function signIn(userId = ada.id, lifetimeMs = 60 * 60_000): string {
 }
 
 /** The caller, read twice: the second comes from what the first kept. */
-function callerTwice(token: string): UserRow {
-  auth.caller(request(token));
+async function callerTwice(token: string): Promise<UserRow> {
+  await auth.caller(request(token));
   return auth.caller(request(token));
 }
 
-const refused = (token: string) => () => auth.caller(request(token));
+const refused = (token: string) => auth.caller(request(token));
 
 describe('the kept caller', () => {
-  test('is the row as stored, and a copy the caller may change', () => {
-    const token = signIn();
-    expect(callerTwice(token)).toEqual(repos.users.byId(ada.id));
-    const kept = auth.caller(request(token));
+  test('is the row as stored, and a copy the caller may change', async () => {
+    const token = await signIn();
+    expect(await callerTwice(token)).toEqual(await repos.users.byId(ada.id));
+    const kept = await auth.caller(request(token));
     kept.work = 'changed by a route';
-    expect(auth.caller(request(token)).work).toBe(repos.users.byId(ada.id)?.work);
+    expect((await auth.caller(request(token))).work).toBe((await repos.users.byId(ada.id))?.work);
   });
 
-  test('follows every write to the row at once, private columns too', () => {
-    const token = signIn();
-    callerTwice(token);
-    repos.users.updateProfile(ada.id, { work: 'Architect', phone: '+2348000000000' });
-    expect(auth.caller(request(token))).toMatchObject({
+  test('follows every write to the row at once, private columns too', async () => {
+    const token = await signIn();
+    await callerTwice(token);
+    await repos.users.updateProfile(ada.id, { work: 'Architect', phone: '+2348000000000' });
+    expect(await auth.caller(request(token))).toMatchObject({
       work: 'Architect',
       phone: '+2348000000000',
     });
     db.prepare('UPDATE users SET is_confirmed = 1 - is_confirmed WHERE id = ?').run(ada.id);
-    expect(auth.caller(request(token))).toEqual(repos.users.byId(ada.id));
+    expect(await auth.caller(request(token))).toEqual(await repos.users.byId(ada.id));
   });
 
-  test('still marks activity once a minute', () => {
-    const token = signIn();
+  test('still marks activity once a minute', async () => {
+    const token = await signIn();
     const old = new Date(Date.now() - 5 * 60_000).toISOString();
     db.prepare('UPDATE users SET last_online_date = ? WHERE id = ?').run(old, ada.id);
-    callerTwice(token);
-    const marked = repos.users.byId(ada.id)?.last_online_date ?? '';
+    await callerTwice(token);
+    const marked = (await repos.users.byId(ada.id))?.last_online_date ?? '';
     expect(marked > old).toBe(true);
-    expect(auth.caller(request(token)).last_online_date).toBe(marked);
+    expect((await auth.caller(request(token))).last_online_date).toBe(marked);
   });
 });
 
 describe('a kept token is refused at once when', () => {
-  const endings: [string, (token: string, userId: string) => void][] = [
+  const endings: [string, (token: string, userId: string) => unknown][] = [
     ['it is signed out', (token) => repos.accounts.removeToken(hashToken(token))],
     [
       'its expiry is moved back',
@@ -93,11 +94,11 @@ describe('a kept token is refused at once when', () => {
     ],
     [
       'expired tokens are swept after it was cut short',
-      (token) => {
+      async (token) => {
         db.prepare("UPDATE tokens SET expires_at = '2000-01-01' WHERE token_hash = ?").run(
           hashToken(token),
         );
-        repos.accounts.removeExpiredTokens(new Date().toISOString());
+        await repos.accounts.removeExpiredTokens(new Date().toISOString());
       },
     ],
     ['its account is closed', (_token, userId) => repos.users.delete(userId)],
@@ -113,44 +114,44 @@ describe('a kept token is refused at once when', () => {
       },
     ],
   ];
-  test.each(endings)('%s', (_name, end) => {
-    const user = freshUser();
-    const token = signIn(user.id);
-    expect(callerTwice(token).id).toBe(user.id);
-    expect(auth.keptUserIdOfToken(token)).toBe(user.id);
-    end(token, user.id);
-    expect(refused(token)).toThrow(/session has ended/);
+  test.each(endings)('%s', async (_name, end) => {
+    const user = await freshUser();
+    const token = await signIn(user.id);
+    expect((await callerTwice(token)).id).toBe(user.id);
+    expect(await auth.keptUserIdOfToken(token)).toBe(user.id);
+    await end(token, user.id);
+    await expect(refused(token)).rejects.toThrow(/session has ended/);
     // Idempotency's view of the caller goes the same way.
-    expect(auth.keptUserIdOfToken(token)).toBeNull();
+    expect(await auth.keptUserIdOfToken(token)).toBeNull();
     // Other sessions are untouched.
-    expect(auth.caller(request(signIn())).id).toBe(ada.id);
+    expect((await auth.caller(request(await signIn()))).id).toBe(ada.id);
   });
 
   test('it expires, even with no write at all', async () => {
-    const token = signIn(ada.id, 400);
-    expect(callerTwice(token).id).toBe(ada.id);
+    const token = await signIn(ada.id, 400);
+    expect((await callerTwice(token)).id).toBe(ada.id);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(refused(token)).toThrow(/session has ended/);
+    await expect(refused(token)).rejects.toThrow(/session has ended/);
   });
 
-  test('a sign-out inside a transaction that rolls back leaves the token working', () => {
-    const token = signIn();
-    callerTwice(token);
-    expect(() =>
-      repos.transaction(() => {
-        repos.accounts.removeToken(hashToken(token));
-        expect(refused(token)).toThrow(/session has ended/);
+  test('a sign-out inside a transaction that rolls back leaves the token working', async () => {
+    const token = await signIn();
+    await callerTwice(token);
+    await expect(
+      repos.transaction(async () => {
+        await repos.accounts.removeToken(hashToken(token));
+        await expect(refused(token)).rejects.toThrow(/session has ended/);
         throw new Error('undo');
       }),
-    ).toThrow('undo');
-    expect(auth.caller(request(token)).id).toBe(ada.id);
+    ).rejects.toThrow('undo');
+    expect((await auth.caller(request(token))).id).toBe(ada.id);
   });
 });
 
-function freshUser(): UserRow {
+async function freshUser(): Promise<UserRow> {
   const id = randomUUID();
   const name = `session_${id.slice(0, 8)}`;
-  repos.users.insert({
+  await repos.users.insert({
     id,
     createdDate: new Date().toISOString(),
     username: name,
@@ -160,5 +161,5 @@ function freshUser(): UserRow {
     gender: 10,
     interestedGender: 20,
   });
-  return repos.users.byId(id) as UserRow;
+  return (await repos.users.byId(id)) as UserRow;
 }

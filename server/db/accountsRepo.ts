@@ -1,5 +1,6 @@
-import type { Db } from './database';
 import type { FirebaseRow, LocationRow } from './rows';
+import { inList } from './sqlText';
+import type { Storage } from './storage';
 
 export type NewLocation = {
   id: string;
@@ -14,89 +15,111 @@ export type NewLocation = {
   browserDetails: string | null;
 };
 
-/** Tokens, positions, sign-in records and push registrations: what hangs off an account. */
-export function createAccountsRepo(db: Db) {
-  const insertToken = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_date, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const tokenUser = db.prepare<[string, string], { user_id: string }>(
-    'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
-  );
-  const removeToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
-  const removeExpiredTokens = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
+type NewFirebase = {
+  id: string;
+  createdDate: string;
+  userId: string;
+  token: string;
+  devicePlatform: string | null;
+  deviceApiLevel: number | null;
+};
 
-  const insertLocation = db.prepare(`INSERT INTO locations
+/** Tokens, positions, sign-in records and push registrations: what hangs off an account. */
+export function createAccountsRepo(storage: Storage) {
+  const sql = storage.sql;
+  const ids = inList(storage.dialect);
+  const firebaseByToken = 'SELECT * FROM firebases WHERE token = ?';
+
+  return {
+    insertToken: async (hash: string, userId: string, createdDate: string, expiresAt: string) =>
+      void (await sql().run(
+        'INSERT INTO tokens (token_hash, user_id, created_date, expires_at) VALUES (?, ?, ?, ?)',
+        [hash, userId, createdDate, expiresAt],
+      )),
+    tokenUser: async (hash: string, now: string) =>
+      (
+        await sql().get<{ user_id: string }>(
+          'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
+          [hash, now],
+        )
+      )?.user_id ?? null,
+    removeToken: async (hash: string) =>
+      void (await sql().run('DELETE FROM tokens WHERE token_hash = ?', [hash])),
+    removeExpiredTokens: async (now: string) =>
+      (await sql().run('DELETE FROM tokens WHERE expires_at <= ?', [now])).changes,
+
+    insertLocation: async (location: NewLocation) =>
+      void (await sql().run(
+        `INSERT INTO locations
     (id, created_date, user_id, ip_address, description, long_description, latitude, longitude,
      accurate, browser_details)
     VALUES (@id, @createdDate, @userId, @ipAddress, @description, @longDescription, @latitude,
-     @longitude, @accurate, @browserDetails)`);
-  const locationById = db.prepare<[string], LocationRow>('SELECT * FROM locations WHERE id = ?');
-  const locationsByIds = db.prepare<[string], LocationRow>(
-    'SELECT * FROM locations WHERE id IN (SELECT value FROM json_each(?))',
-  );
-  const locationsOf = db.prepare<[string, number], LocationRow>(
-    'SELECT * FROM locations WHERE user_id = ? ORDER BY created_date DESC LIMIT ?',
-  );
+     @longitude, @accurate, @browserDetails)`,
+        { ...location, accurate: location.accurate ? 1 : 0 },
+      )),
+    locationById: (id: string) =>
+      sql().get<LocationRow>('SELECT * FROM locations WHERE id = ?', [id]),
+    locationsByIds: async (list: readonly string[]) =>
+      list.length
+        ? sql().all<LocationRow>(`SELECT * FROM locations WHERE id IN ${ids}`, [
+            JSON.stringify(list),
+          ])
+        : [],
+    locationsOf: (userId: string, limit: number) =>
+      sql().all<LocationRow>(
+        'SELECT * FROM locations WHERE user_id = ? ORDER BY created_date DESC LIMIT ?',
+        [userId, limit],
+      ),
 
-  const insertLogin = db.prepare(
-    'INSERT INTO logins (id, created_date, user_id, browser_details, location_id) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  const firebaseByToken = db.prepare<[string], FirebaseRow>(
-    'SELECT * FROM firebases WHERE token = ?',
-  );
-  const insertFirebase = db.prepare(`INSERT INTO firebases
-    (id, created_date, user_id, token, device_platform, device_api_level)
-    VALUES (@id, @createdDate, @userId, @token, @devicePlatform, @deviceApiLevel)`);
-  const moveFirebase = db.prepare(
-    `UPDATE firebases SET user_id = @userId, device_platform = @devicePlatform,
-       device_api_level = @deviceApiLevel WHERE token = @token`,
-  );
-  const firebasesOf = db.prepare<[string], FirebaseRow>(
-    'SELECT * FROM firebases WHERE user_id = ? ORDER BY created_date DESC',
-  );
-  const removeFirebase = db.prepare('DELETE FROM firebases WHERE user_id = ? AND token = ?');
-  const removeFirebaseToken = db.prepare('DELETE FROM firebases WHERE token = ?');
-
-  return {
-    insertToken: (hash: string, userId: string, createdDate: string, expiresAt: string) =>
-      void insertToken.run(hash, userId, createdDate, expiresAt),
-    tokenUser: (hash: string, now: string) => tokenUser.get(hash, now)?.user_id ?? null,
-    removeToken: (hash: string) => void removeToken.run(hash),
-    removeExpiredTokens: (now: string) => removeExpiredTokens.run(now).changes,
-
-    insertLocation: (location: NewLocation) =>
-      void insertLocation.run({ ...location, accurate: location.accurate ? 1 : 0 }),
-    locationById: (id: string) => locationById.get(id),
-    locationsByIds: (ids: readonly string[]) =>
-      ids.length ? locationsByIds.all(JSON.stringify(ids)) : [],
-    locationsOf: (userId: string, limit: number) => locationsOf.all(userId, limit),
-
-    insertLogin: (
+    insertLogin: async (
       id: string,
       createdDate: string,
       userId: string,
       browserDetails: string | null,
       locationId: string | null,
-    ) => void insertLogin.run(id, createdDate, userId, browserDetails, locationId),
+    ) =>
+      void (await sql().run(
+        'INSERT INTO logins (id, created_date, user_id, browser_details, location_id) VALUES (?, ?, ?, ?, ?)',
+        [id, createdDate, userId, browserDetails, locationId],
+      )),
 
     /** A device token belongs to whoever registered it last (a phone can change hands). */
-    saveFirebase(entry: {
-      id: string;
-      createdDate: string;
-      userId: string;
-      token: string;
-      devicePlatform: string | null;
-      deviceApiLevel: number | null;
-    }) {
-      if (firebaseByToken.get(entry.token)) moveFirebase.run(entry);
-      else insertFirebase.run(entry);
-      return firebaseByToken.get(entry.token);
+    async saveFirebase(entry: NewFirebase) {
+      const q = sql();
+      if (await q.get(firebaseByToken, [entry.token])) {
+        await q.run(
+          `UPDATE firebases SET user_id = @userId, device_platform = @devicePlatform,
+       device_api_level = @deviceApiLevel WHERE token = @token`,
+          {
+            userId: entry.userId,
+            devicePlatform: entry.devicePlatform,
+            deviceApiLevel: entry.deviceApiLevel,
+            token: entry.token,
+          },
+        );
+      } else {
+        await q.run(
+          `INSERT INTO firebases
+    (id, created_date, user_id, token, device_platform, device_api_level)
+    VALUES (@id, @createdDate, @userId, @token, @devicePlatform, @deviceApiLevel)`,
+          entry,
+        );
+      }
+      return q.get<FirebaseRow>(firebaseByToken, [entry.token]);
     },
-    firebasesOf: (userId: string) => firebasesOf.all(userId),
-    removeFirebase: (userId: string, token: string) => void removeFirebase.run(userId, token),
+    firebasesOf: (userId: string) =>
+      sql().all<FirebaseRow>(
+        'SELECT * FROM firebases WHERE user_id = ? ORDER BY created_date DESC',
+        [userId],
+      ),
+    removeFirebase: async (userId: string, token: string) =>
+      void (await sql().run('DELETE FROM firebases WHERE user_id = ? AND token = ?', [
+        userId,
+        token,
+      ])),
     /** The push service said the token is dead: whoever holds it, it goes. */
-    removeFirebaseToken: (token: string) => removeFirebaseToken.run(token).changes > 0,
+    removeFirebaseToken: async (token: string) =>
+      (await sql().run('DELETE FROM firebases WHERE token = ?', [token])).changes > 0,
   };
 }
 

@@ -1,6 +1,7 @@
 import { ChatLineStatus } from '../domain/enums';
 import type { Db } from './database';
 import type { ChatLineRow, ChatRow } from './rows';
+import type { Storage } from './storage';
 
 /** One conversation per pair of users, whoever started it. */
 export function pairKey(a: string, b: string): string {
@@ -50,123 +51,161 @@ const maxCachedChats = 10_000;
 // What a participant sees of a chat starts after the moment they last deleted it.
 const clearedFor = `CASE WHEN c.user_from_id = @viewer THEN c.from_cleared_at ELSE c.to_cleared_at END`;
 
-export function createChatsRepo(db: Db) {
-  const byId = db.prepare<[string], ChatRow>('SELECT * FROM chats WHERE id = ?');
-  const byPair = db.prepare<[string], ChatRow>('SELECT * FROM chats WHERE pair_key = ?');
-  const insert =
-    db.prepare(`INSERT INTO chats (id, created_date, user_from_id, user_to_id, pair_key)
-    VALUES (@id, @createdDate, @userFromId, @userToId, @pairKey)`);
-  const listFor = db.prepare<{ viewer: string }, ChatRow & { last_activity: string }>(
-    `SELECT c.*, COALESCE((SELECT MAX(l.created_date) FROM chat_lines l WHERE l.chat_id = c.id),
+/**
+ * Who may use a chat, from memory until a block or a chat changes: the line path asks this for
+ * every line, and those changes are rare. SQLite only: the triggers and `PRAGMA data_version`
+ * that tell when to forget are its own.
+ */
+function keptAccess(db: Db) {
+  const accessRow = db.prepare<[string], AccessRow>(accessSql);
+  // Commits of other connections (tools, tests) are not seen by our triggers; this is.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const changes = watchAccessChanges(db);
+  const accessCache = new Map<string, ChatAccess>();
+  let cachedAt = { changes: -1, data: -1 };
+  return (chatId: string): ChatAccess | undefined => {
+    const data = dataVersion.get() ?? 0;
+    if (cachedAt.changes !== changes.count || cachedAt.data !== data) {
+      accessCache.clear();
+      cachedAt = { changes: changes.count, data };
+    }
+    const cached = accessCache.get(chatId);
+    if (cached) return cached;
+    const row = accessRow.get(chatId);
+    if (!row) return undefined;
+    const access = accessOfRow(row);
+    // Inside a transaction the row may yet be rolled back: answer it, but keep nothing.
+    if (db.inTransaction) return access;
+    if (accessCache.size >= maxCachedChats) accessCache.clear();
+    accessCache.set(chatId, access);
+    return access;
+  };
+}
+
+type AccessRow = {
+  id: string;
+  user_from_id: string;
+  user_to_id: string;
+  blocked: number | boolean;
+};
+const accessSql = `SELECT c.id, c.user_from_id, c.user_to_id, EXISTS (
+       SELECT 1 FROM blocks b WHERE b.is_active = 1 AND (
+         (b.user_id = c.user_from_id AND b.blocked_user_id = c.user_to_id) OR
+         (b.user_id = c.user_to_id AND b.blocked_user_id = c.user_from_id))) AS blocked
+     FROM chats c WHERE c.id = ?`;
+const accessOfRow = (row: AccessRow): ChatAccess => ({
+  id: row.id,
+  userFromId: row.user_from_id,
+  userToId: row.user_to_id,
+  blocked: row.blocked === 1 || row.blocked === true,
+});
+
+export function createChatsRepo(storage: Storage) {
+  const sql = storage.sql;
+  const byId = 'SELECT * FROM chats WHERE id = ?';
+  // SQLite keeps the order lines were stored in; PostgreSQL has no such column.
+  const tieBreak = storage.dialect === 'sqlite' ? 'l.rowid DESC' : 'l.id DESC';
+  const listFor = `SELECT c.*, COALESCE((SELECT MAX(l.created_date) FROM chat_lines l WHERE l.chat_id = c.id),
         c.created_date) AS last_activity
      FROM chats c
      WHERE (c.user_from_id = @viewer OR c.user_to_id = @viewer) AND NOT EXISTS (
        SELECT 1 FROM blocks b WHERE b.is_active = 1 AND (
          (b.user_id = c.user_from_id AND b.blocked_user_id = c.user_to_id) OR
          (b.user_id = c.user_to_id AND b.blocked_user_id = c.user_from_id)))
-     ORDER BY last_activity DESC, c.id`,
-  );
-  const lines = db.prepare<{ viewer: string; chatId: string; limit: number }, ChatLineRow>(
-    `SELECT l.* FROM chat_lines l JOIN chats c ON c.id = l.chat_id
+     ORDER BY last_activity DESC, c.id`;
+  const lines = `SELECT l.* FROM chat_lines l JOIN chats c ON c.id = l.chat_id
      WHERE l.chat_id = @chatId AND (${clearedFor} IS NULL OR l.created_date > ${clearedFor})
-     ORDER BY l.created_date DESC, l.rowid DESC LIMIT @limit`,
-  );
-  const clearFrom = db.prepare('UPDATE chats SET from_cleared_at = ? WHERE id = ?');
-  const clearTo = db.prepare('UPDATE chats SET to_cleared_at = ? WHERE id = ?');
-  const removeChat = db.prepare('DELETE FROM chats WHERE id = ?');
-  const newestLine = db.prepare<[string], { newest: string | null }>(
-    'SELECT MAX(created_date) AS newest FROM chat_lines WHERE chat_id = ?',
-  );
-  const lineById = db.prepare<[string], ChatLineRow>('SELECT * FROM chat_lines WHERE id = ?');
-  const insertLine = db.prepare(`INSERT INTO chat_lines
-    (id, created_date, chat_id, sender_id, content, status, type)
-    VALUES (@id, @createdDate, @chatId, @senderId, @content, @status, @type)`);
-  const insertLineOnce = db.prepare(`INSERT INTO chat_lines
-    (id, created_date, chat_id, sender_id, content, status, type)
-    VALUES (@id, @createdDate, @chatId, @senderId, @content, @status, @type)
-    ON CONFLICT (id) DO NOTHING`);
-  const accessRow = db.prepare<
-    [string],
-    { id: string; user_from_id: string; user_to_id: string; blocked: number }
-  >(
-    `SELECT c.id, c.user_from_id, c.user_to_id, EXISTS (
-       SELECT 1 FROM blocks b WHERE b.is_active = 1 AND (
-         (b.user_id = c.user_from_id AND b.blocked_user_id = c.user_to_id) OR
-         (b.user_id = c.user_to_id AND b.blocked_user_id = c.user_from_id))) AS blocked
-     FROM chats c WHERE c.id = ?`,
-  );
-  // Commits of other connections (tools, tests) are not seen by our triggers; this is.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const changes = watchAccessChanges(db);
-  const accessCache = new Map<string, ChatAccess>();
-  let cachedAt = { changes: -1, data: -1 };
-  const markRead = db.prepare(
-    `UPDATE chat_lines SET status = ${ChatLineStatus.Read}
-     WHERE id = ? AND chat_id = ? AND sender_id <> ? AND status < ${ChatLineStatus.Read}`,
-  );
-  // A deleted line keeps its place but not its words or its file address.
-  const deleteLine = db.prepare(
-    `UPDATE chat_lines SET status = ${ChatLineStatus.Deleted}, content = ''
-     WHERE id = ? AND chat_id = ? AND sender_id = ?`,
-  );
-  const partners = db.prepare<{ user: string }, { partner: string }>(
-    `SELECT CASE WHEN user_from_id = @user THEN user_to_id ELSE user_from_id END AS partner
-     FROM chats WHERE user_from_id = @user OR user_to_id = @user`,
-  );
+     ORDER BY l.created_date DESC, ${tieBreak} LIMIT @limit`;
+  const lineColumns = `(id, created_date, chat_id, sender_id, content, status, type)
+    VALUES (@id, @createdDate, @chatId, @senderId, @content, @status, @type)`;
+  const sqlite = storage.sqlite;
+  const kept = sqlite ? keptAccess(sqlite.db) : null;
 
   return {
-    byId: (id: string) => byId.get(id),
-    byPair: (a: string, b: string) => byPair.get(pairKey(a, b)),
-    insert: (chat: { id: string; createdDate: string; userFromId: string; userToId: string }) =>
-      void insert.run({ ...chat, pairKey: pairKey(chat.userFromId, chat.userToId) }),
-    listFor: (viewer: string) => listFor.all({ viewer }),
-    lines: (chatId: string, viewer: string, limit: number) => lines.all({ chatId, viewer, limit }),
+    byId: (id: string) => sql().get<ChatRow>(byId, [id]),
+    byPair: (a: string, b: string) =>
+      sql().get<ChatRow>('SELECT * FROM chats WHERE pair_key = ?', [pairKey(a, b)]),
+    insert: async (chat: {
+      id: string;
+      createdDate: string;
+      userFromId: string;
+      userToId: string;
+    }) =>
+      void (await sql().run(
+        `INSERT INTO chats (id, created_date, user_from_id, user_to_id, pair_key)
+    VALUES (@id, @createdDate, @userFromId, @userToId, @pairKey)`,
+        { ...chat, pairKey: pairKey(chat.userFromId, chat.userToId) },
+      )),
+    listFor: (viewer: string) =>
+      sql().all<ChatRow & { last_activity: string }>(listFor, { viewer }),
+    lines: (chatId: string, viewer: string, limit: number) =>
+      sql().all<ChatLineRow>(lines, { chatId, viewer, limit }),
     /** Deletes the chat for one participant: the other keeps it; the last one out removes it. */
-    clearFor(chat: ChatRow, userId: string, at: string) {
-      if (chat.user_from_id === userId) clearFrom.run(at, chat.id);
-      if (chat.user_to_id === userId) clearTo.run(at, chat.id);
-      const after = byId.get(chat.id);
-      if (!after) return;
-      const newest = newestLine.get(chat.id)?.newest ?? after.created_date;
-      const gone = (cleared: string | null) => cleared !== null && cleared >= newest;
-      if (gone(after.from_cleared_at) && gone(after.to_cleared_at)) removeChat.run(chat.id);
-    },
-    lineById: (id: string) => lineById.get(id),
-    insertLine: (line: NewChatLine) => void insertLine.run(line),
-    /** Inserts a line unless its id is stored already; answers whether it was inserted. */
-    insertLineOnce: (line: NewChatLine) => insertLineOnce.run(line).changes > 0,
-    /**
-     * Who may use the chat, from memory until a block or a chat changes: the line path asks
-     * this for every line, and those changes are rare.
-     */
-    accessOf(chatId: string): ChatAccess | undefined {
-      const data = dataVersion.get() ?? 0;
-      if (cachedAt.changes !== changes.count || cachedAt.data !== data) {
-        accessCache.clear();
-        cachedAt = { changes: changes.count, data };
+    async clearFor(chat: ChatRow, userId: string, at: string) {
+      const q = sql();
+      if (chat.user_from_id === userId) {
+        await q.run('UPDATE chats SET from_cleared_at = ? WHERE id = ?', [at, chat.id]);
       }
-      const cached = accessCache.get(chatId);
-      if (cached) return cached;
-      const row = accessRow.get(chatId);
-      if (!row) return undefined;
-      const access: ChatAccess = {
-        id: row.id,
-        userFromId: row.user_from_id,
-        userToId: row.user_to_id,
-        blocked: row.blocked === 1,
-      };
-      // Inside a transaction the row may yet be rolled back: answer it, but keep nothing.
-      if (db.inTransaction) return access;
-      if (accessCache.size >= maxCachedChats) accessCache.clear();
-      accessCache.set(chatId, access);
-      return access;
+      if (chat.user_to_id === userId) {
+        await q.run('UPDATE chats SET to_cleared_at = ? WHERE id = ?', [at, chat.id]);
+      }
+      const after = await q.get<ChatRow>(byId, [chat.id]);
+      if (!after) return;
+      const newest =
+        (
+          await q.get<{ newest: string | null }>(
+            'SELECT MAX(created_date) AS newest FROM chat_lines WHERE chat_id = ?',
+            [chat.id],
+          )
+        )?.newest ?? after.created_date;
+      const gone = (cleared: string | null) => cleared !== null && cleared >= newest;
+      if (gone(after.from_cleared_at) && gone(after.to_cleared_at)) {
+        await q.run('DELETE FROM chats WHERE id = ?', [chat.id]);
+      }
     },
-    markRead(chatId: string, readerId: string, lineIds: readonly string[]): string[] {
-      return lineIds.filter((id) => markRead.run(id, chatId, readerId).changes > 0);
+    lineById: (id: string) => sql().get<ChatLineRow>('SELECT * FROM chat_lines WHERE id = ?', [id]),
+    insertLine: async (line: NewChatLine) =>
+      void (await sql().run(`INSERT INTO chat_lines ${lineColumns}`, line)),
+    /** Inserts a line unless its id is stored already; answers whether it was inserted. */
+    insertLineOnce: async (line: NewChatLine) =>
+      (await sql().run(`INSERT INTO chat_lines ${lineColumns} ON CONFLICT (id) DO NOTHING`, line))
+        .changes > 0,
+    /** Who may use the chat (see keptAccess). */
+    async accessOf(chatId: string): Promise<ChatAccess | undefined> {
+      if (kept) return storage.sqliteNow().use(() => kept(chatId));
+      const row = await sql().get<AccessRow>(accessSql, [chatId]);
+      return row && accessOfRow(row);
     },
-    deleteLine: (userId: string, chatId: string, lineId: string) =>
-      deleteLine.run(lineId, chatId, userId).changes > 0,
-    partnerIds: (userId: string) => partners.all({ user: userId }).map((row) => row.partner),
+    async markRead(chatId: string, readerId: string, lineIds: readonly string[]) {
+      const q = sql();
+      const changed: string[] = [];
+      for (const id of lineIds) {
+        const { changes } = await q.run(
+          `UPDATE chat_lines SET status = ${ChatLineStatus.Read}
+     WHERE id = ? AND chat_id = ? AND sender_id <> ? AND status < ${ChatLineStatus.Read}`,
+          [id, chatId, readerId],
+        );
+        if (changes > 0) changed.push(id);
+      }
+      return changed;
+    },
+    // A deleted line keeps its place but not its words or its file address.
+    deleteLine: async (userId: string, chatId: string, lineId: string) =>
+      (
+        await sql().run(
+          `UPDATE chat_lines SET status = ${ChatLineStatus.Deleted}, content = ''
+     WHERE id = ? AND chat_id = ? AND sender_id = ?`,
+          [lineId, chatId, userId],
+        )
+      ).changes > 0,
+    partnerIds: async (userId: string) =>
+      (
+        await sql().all<{ partner: string }>(
+          `SELECT CASE WHEN user_from_id = @user THEN user_to_id ELSE user_from_id END AS partner
+     FROM chats WHERE user_from_id = @user OR user_to_id = @user`,
+          { user: userId },
+        )
+      ).map((row) => row.partner),
   };
 }
 

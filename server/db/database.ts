@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { migrations } from './migrations';
+import type { Sql } from './sql/sql';
+import type { Storage, TxScope } from './storage';
 
 export type Db = Database.Database;
 
@@ -41,32 +43,6 @@ export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
-/** Runs `work` in one transaction, so a failure half-way writes nothing. */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work)();
-}
-
-/**
- * Calls `hook` inside every outermost transaction that `db.transaction` runs, just before it
- * commits: what the hook writes commits, or rolls back, with the transaction's own work.
- */
-export function beforeEachCommit(db: Db, hook: () => void): void {
-  const original = db.transaction.bind(db);
-  let depth = 0;
-  const wrapped = <F extends (...args: never[]) => unknown>(work: F) =>
-    original(function (this: unknown, ...args: Parameters<F>) {
-      depth += 1;
-      try {
-        const result = work.apply(this, args);
-        if (depth === 1) hook();
-        return result;
-      } finally {
-        depth -= 1;
-      }
-    } as F);
-  db.transaction = wrapped as Db['transaction'];
-}
-
 /** How a write of a commit group ended: `pending` when it went on to wait for I/O. */
 export type GroupOutcome<T> =
   { state: 'value'; value: T } | { state: 'error'; error: unknown } | { state: 'pending' };
@@ -75,9 +51,9 @@ export type GroupWrite<T> = {
   /** The write; it may take a few microtask turns, but no I/O, to count as one. */
   work: () => T | Promise<T>;
   /** Runs in the write's savepoint once `work` has given a value (to store its answer). */
-  done?: (value: T) => void;
+  done?: (value: T) => void | Promise<void>;
   /** Runs in the write's savepoint when `work` is found waiting for I/O, before it commits. */
-  pending?: () => void;
+  pending?: () => void | Promise<void>;
 };
 
 export type CommitGroup = {
@@ -114,29 +90,13 @@ async function settledSoon<T>(promise: Promise<T>, turns: number): Promise<Group
  *
  * A write still running after `turns` microtask turns is waiting for I/O, and no transaction
  * may stay open that long: what the group wrote so far commits there and then, the rest go
- * on in a new transaction, and that write's later transactions are its own.
+ * on in a new transaction, and that write's later transactions are its own. Every awaited
+ * statement costs a few turns, so the bound is far above what a handler's reads and writes
+ * take and far below any real wait.
  */
-export function createCommitGroup(db: Db, turns = 64): CommitGroup {
+export function createCommitGroup(storage: Storage, turns = 2000): CommitGroup {
   let waiting: Member[] = [];
   let scheduled = false;
-
-  /** Commits (or, when SQLite already gave up on it, loses) the open transaction. */
-  function commit(members: Member[], ours: boolean) {
-    // A write gone on to wait for I/O has its first part in this commit too.
-    const done = members.filter((member) => member.outcome?.state !== 'error');
-    if (!ours) return;
-    try {
-      if (db.inTransaction) db.exec('COMMIT');
-      else if (done.length > 0) throw new Error('The transaction was rolled back.');
-    } catch (error) {
-      try {
-        if (db.inTransaction) db.exec('ROLLBACK');
-      } catch {
-        // Rolled back by SQLite itself in the meantime.
-      }
-      for (const member of done) member.outcome = { state: 'error', error };
-    }
-  }
 
   function settle(members: Member[]) {
     for (const member of members) {
@@ -147,59 +107,58 @@ export function createCommitGroup(db: Db, turns = 64): CommitGroup {
     }
   }
 
+  /** Runs one member in its savepoint; answers false when it went on to wait for I/O. */
+  async function runOne(tx: Sql, member: Member): Promise<boolean> {
+    const scope: TxScope = { sql: null, grouped: true };
+    let outcome: GroupOutcome<unknown> = { state: 'pending' };
+    try {
+      await tx.transaction(async (savepoint) => {
+        scope.sql = savepoint;
+        try {
+          member.running = Promise.resolve(storage.within(scope, member.write.work));
+        } catch (error) {
+          member.running = Promise.reject(error);
+        }
+        outcome = await settledSoon(member.running, turns);
+        const value = outcome.state === 'value' ? outcome.value : undefined;
+        if (outcome.state === 'value')
+          await storage.within(scope, () => member.write.done?.(value));
+        else if (outcome.state === 'pending')
+          await storage.within(scope, () => member.write.pending?.());
+        else throw outcome.error;
+      });
+    } catch (error) {
+      outcome = { state: 'error', error };
+    } finally {
+      scope.sql = null;
+    }
+    member.outcome = outcome;
+    return outcome.state !== 'pending';
+  }
+
   async function flush() {
     scheduled = false;
     const batch = waiting;
     waiting = [];
-    // Someone else's transaction is left to its owner; ours nest in it as savepoints.
-    let ours = false;
-    let open: Member[] = [];
-    const close = () => {
-      commit(open, ours);
-      settle(open);
-      open = [];
-      ours = false;
-    };
-    for (const member of batch) {
-      open.push(member);
+    let next = 0;
+    while (next < batch.length) {
+      const members: Member[] = [];
       try {
-        if (!db.inTransaction) {
-          db.exec('BEGIN');
-          ours = true;
+        await storage.base.transaction(async (tx) => {
+          while (next < batch.length) {
+            const member = batch[next++];
+            members.push(member);
+            if (!(await runOne(tx, member))) break;
+          }
+        });
+      } catch (error) {
+        // The commit failed: nothing of this transaction was written.
+        for (const member of members) {
+          if (member.outcome?.state !== 'error') member.outcome = { state: 'error', error };
         }
-        db.exec('SAVEPOINT group_write');
-      } catch (error) {
-        member.outcome = { state: 'error', error };
-        continue;
       }
-      let outcome: GroupOutcome<unknown>;
-      try {
-        member.running = Promise.resolve(member.write.work());
-        outcome = await settledSoon(member.running, turns);
-      } catch (error) {
-        outcome = { state: 'error', error };
-      }
-      try {
-        if (outcome.state === 'value') member.write.done?.(outcome.value);
-        else if (outcome.state === 'pending') member.write.pending?.();
-      } catch (error) {
-        outcome = { state: 'error', error };
-      }
-      member.outcome = outcome;
-      if (!db.inTransaction) {
-        // SQLite rolled the whole transaction back: what the group wrote before is gone too.
-        close();
-        continue;
-      }
-      try {
-        if (outcome.state === 'error') db.exec('ROLLBACK TO group_write');
-        db.exec('RELEASE group_write');
-      } catch (error) {
-        member.outcome = { state: 'error', error };
-      }
-      if (outcome.state === 'pending') close();
+      settle(members);
     }
-    close();
   }
 
   return {

@@ -1,32 +1,44 @@
-import { beforeEachCommit, createCommitGroup, type Db } from './database';
+import { createCommitGroup } from './database';
+import type { Storage } from './storage';
 
 /** A stored answer; status 0 marks a write that committed before its answer was known. */
 export type StoredAnswer = { status: number; body: string };
 export type AnswerKey = { caller: string; key: string; method: string; path: string };
 
-export function createIdempotencyRepo(db: Db) {
-  const find = db.prepare<AnswerKey & { since: string }, StoredAnswer>(
-    `SELECT status, body FROM idempotency WHERE caller = @caller AND key = @key
-       AND method = @method AND path = @path AND created_date >= @since`,
-  );
-  const save = db.prepare(`INSERT OR REPLACE INTO idempotency
-    (caller, key, method, path, status, body, created_date)
-    VALUES (@caller, @key, @method, @path, @status, @body, @createdDate)`);
-  const claim = db.prepare(`INSERT OR IGNORE INTO idempotency
-    (caller, key, method, path, status, body, created_date)
-    VALUES (@caller, @key, @method, @path, 0, '', @createdDate)`);
-  const prune = db.prepare('DELETE FROM idempotency WHERE created_date < ?');
+export function createIdempotencyRepo(storage: Storage) {
+  const sql = storage.sql;
+  const columns = `(caller, key, method, path, status, body, created_date)`;
+  const sqlite = storage.dialect === 'sqlite';
+  const save = sqlite
+    ? `INSERT OR REPLACE INTO idempotency ${columns}
+    VALUES (@caller, @key, @method, @path, @status, @body, @createdDate)`
+    : `INSERT INTO idempotency ${columns}
+    VALUES (@caller, @key, @method, @path, @status, @body, @createdDate)
+    ON CONFLICT (caller, key, method, path) DO UPDATE SET status = EXCLUDED.status,
+      body = EXCLUDED.body, created_date = EXCLUDED.created_date`;
+  const claim = sqlite
+    ? `INSERT OR IGNORE INTO idempotency ${columns}
+    VALUES (@caller, @key, @method, @path, 0, '', @createdDate)`
+    : `INSERT INTO idempotency ${columns}
+    VALUES (@caller, @key, @method, @path, 0, '', @createdDate) ON CONFLICT DO NOTHING`;
   return {
-    find: (key: AnswerKey, since: string) => find.get({ ...key, since }),
-    save: (key: AnswerKey, answer: StoredAnswer, createdDate: string) =>
-      void save.run({ ...key, ...answer, createdDate }),
+    find: (key: AnswerKey, since: string) =>
+      sql().get<StoredAnswer>(
+        `SELECT status, body FROM idempotency WHERE caller = @caller AND key = @key
+       AND method = @method AND path = @path AND created_date >= @since`,
+        { ...key, since },
+      ),
+    save: async (key: AnswerKey, answer: StoredAnswer, createdDate: string) =>
+      void (await sql().run(save, { ...key, ...answer, createdDate })),
     /** Marks the key as used by a write whose answer is not known yet; an answer stays. */
-    claim: (key: AnswerKey, createdDate: string) => void claim.run({ ...key, createdDate }),
-    prune: (before: string) => prune.run(before).changes,
+    claim: async (key: AnswerKey, createdDate: string) =>
+      void (await sql().run(claim, { ...key, createdDate })),
+    prune: async (before: string) =>
+      (await sql().run('DELETE FROM idempotency WHERE created_date < ?', [before])).changes,
     /** The turn's shared transaction: a write and its answer are stored in it together. */
-    group: createCommitGroup(db),
+    group: createCommitGroup(storage),
     /** Runs `hook` inside every transaction of the database, just before it commits. */
-    beforeEachCommit: (hook: () => void) => beforeEachCommit(db, hook),
+    beforeEachCommit: (hook: () => void | Promise<void>) => storage.beforeEachCommit(hook),
   };
 }
 

@@ -1,5 +1,6 @@
-import type { Db } from './database';
 import type { MediaRow } from './rows';
+import { inList } from './sqlText';
+import type { Storage } from './storage';
 
 export type NewMedia = {
   id: string;
@@ -11,72 +12,82 @@ export type NewMedia = {
   forRegistration: boolean;
 };
 
-export function createMediaRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO media
-    (id, created_date, user_id, file_name, name, type, for_registration)
-    VALUES (@id, @createdDate, @userId, @fileName, @name, @type, @forRegistration)`);
-  const byId = db.prepare<[string], MediaRow>('SELECT * FROM media WHERE id = ?');
-  const gallery = db.prepare<[string], MediaRow>(
-    `SELECT * FROM media WHERE user_id = ? AND gallery_position IS NOT NULL
-     ORDER BY gallery_position, created_date`,
-  );
-  const galleries = db.prepare<[string], MediaRow>(
-    `SELECT * FROM media WHERE user_id IN (SELECT value FROM json_each(?))
-       AND gallery_position IS NOT NULL ORDER BY gallery_position, created_date`,
-  );
-  const byIds = db.prepare<[string], MediaRow>(
-    'SELECT * FROM media WHERE id IN (SELECT value FROM json_each(?))',
-  );
-  const setPosition = db.prepare('UPDATE media SET gallery_position = ? WHERE id = ?');
-  const minPosition = db.prepare<[string], { low: number | null }>(
-    'SELECT MIN(gallery_position) AS low FROM media WHERE user_id = ? AND gallery_position IS NOT NULL',
-  );
-  const claim = db.prepare(
-    `UPDATE media SET user_id = ?, for_registration = 0, gallery_position = ?
-     WHERE id = ? AND user_id IS NULL AND for_registration = 1 AND created_date >= ?`,
-  );
-  const remove = db.prepare('DELETE FROM media WHERE id = ?');
-  const expired = db.prepare<[string], MediaRow>(
-    'SELECT * FROM media WHERE user_id IS NULL AND for_registration = 1 AND created_date < ?',
-  );
-  const ofUser = db.prepare<[string], MediaRow>('SELECT * FROM media WHERE user_id = ?');
-  const owns = db.prepare<[string, string, number], { hit: number }>(
-    'SELECT 1 AS hit FROM media WHERE user_id = ? AND file_name = ? AND type = ? LIMIT 1',
-  );
-  const fileUsers = db.prepare<[string], { uses: number }>(
-    'SELECT COUNT(*) AS uses FROM media WHERE file_name = ?',
-  );
+export function createMediaRepo(storage: Storage) {
+  const sql = storage.sql;
+  const ids = inList(storage.dialect);
+  const galleries = `SELECT * FROM media WHERE user_id IN ${ids}
+       AND gallery_position IS NOT NULL ORDER BY gallery_position, created_date`;
 
   return {
-    insert: (media: NewMedia) =>
-      void insert.run({ ...media, forRegistration: media.forRegistration ? 1 : 0 }),
-    byId: (id: string) => byId.get(id),
-    byIds: (ids: readonly string[]) => (ids.length ? byIds.all(JSON.stringify(ids)) : []),
+    insert: async (media: NewMedia) =>
+      void (await sql().run(
+        `INSERT INTO media
+    (id, created_date, user_id, file_name, name, type, for_registration)
+    VALUES (@id, @createdDate, @userId, @fileName, @name, @type, @forRegistration)`,
+        { ...media, forRegistration: media.forRegistration ? 1 : 0 },
+      )),
+    byId: (id: string) => sql().get<MediaRow>('SELECT * FROM media WHERE id = ?', [id]),
+    byIds: async (list: readonly string[]) =>
+      list.length
+        ? sql().all<MediaRow>(`SELECT * FROM media WHERE id IN ${ids}`, [JSON.stringify(list)])
+        : [],
     /** The user's profile photos, in the order the user chose. */
-    gallery: (userId: string) => gallery.all(userId),
-    galleries(userIds: readonly string[]): Map<string, MediaRow[]> {
+    gallery: (userId: string) =>
+      sql().all<MediaRow>(
+        `SELECT * FROM media WHERE user_id = ? AND gallery_position IS NOT NULL
+     ORDER BY gallery_position, created_date`,
+        [userId],
+      ),
+    async galleries(userIds: readonly string[]): Promise<Map<string, MediaRow[]>> {
       const result = new Map<string, MediaRow[]>();
       if (userIds.length === 0) return result;
-      for (const row of galleries.all(JSON.stringify(userIds))) {
+      for (const row of await sql().all<MediaRow>(galleries, [JSON.stringify(userIds)])) {
         const list = result.get(row.user_id ?? '') ?? [];
         list.push(row);
         result.set(row.user_id ?? '', list);
       }
       return result;
     },
-    setPosition: (id: string, position: number | null) => void setPosition.run(position, id),
+    setPosition: async (id: string, position: number | null) =>
+      void (await sql().run('UPDATE media SET gallery_position = ? WHERE id = ?', [position, id])),
     /** A position ahead of every photo the user has, for a photo that goes first. */
-    frontPosition: (userId: string) => (minPosition.get(userId)?.low ?? 1) - 1,
+    frontPosition: async (userId: string) =>
+      ((
+        await sql().get<{ low: number | null }>(
+          'SELECT MIN(gallery_position) AS low FROM media WHERE user_id = ? AND gallery_position IS NOT NULL',
+          [userId],
+        )
+      )?.low ?? 1) - 1,
     /** Takes an unclaimed registration upload newer than `since`; false when it is not one. */
-    claim: (id: string, userId: string, position: number, since: string) =>
-      claim.run(userId, position, id, since).changes === 1,
-    delete: (id: string) => void remove.run(id),
-    expiredRegistrationUploads: (before: string) => expired.all(before),
-    ofUser: (userId: string) => ofUser.all(userId),
-    ownsFile: (userId: string, fileName: string, type: number) =>
-      owns.get(userId, fileName, type) !== undefined,
+    claim: async (id: string, userId: string, position: number, since: string) =>
+      (
+        await sql().run(
+          `UPDATE media SET user_id = ?, for_registration = 0, gallery_position = ?
+     WHERE id = ? AND user_id IS NULL AND for_registration = 1 AND created_date >= ?`,
+          [userId, position, id, since],
+        )
+      ).changes === 1,
+    delete: async (id: string) => void (await sql().run('DELETE FROM media WHERE id = ?', [id])),
+    expiredRegistrationUploads: (before: string) =>
+      sql().all<MediaRow>(
+        'SELECT * FROM media WHERE user_id IS NULL AND for_registration = 1 AND created_date < ?',
+        [before],
+      ),
+    ofUser: (userId: string) =>
+      sql().all<MediaRow>('SELECT * FROM media WHERE user_id = ?', [userId]),
+    ownsFile: async (userId: string, fileName: string, type: number) =>
+      (await sql().get(
+        'SELECT 1 AS hit FROM media WHERE user_id = ? AND file_name = ? AND type = ? LIMIT 1',
+        [userId, fileName, type],
+      )) !== undefined,
     /** How many rows point at a file; seeded users share files, so a file goes with its last row. */
-    fileUses: (fileName: string) => fileUsers.get(fileName)?.uses ?? 0,
+    fileUses: async (fileName: string) =>
+      (
+        await sql().get<{ uses: number }>(
+          'SELECT COUNT(*) AS uses FROM media WHERE file_name = ?',
+          [fileName],
+        )
+      )?.uses ?? 0,
   };
 }
 

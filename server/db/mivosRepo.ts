@@ -1,5 +1,5 @@
-import type { Db } from './database';
 import type { MivoRow } from './rows';
+import type { Storage } from './storage';
 
 export type NewMivo = {
   id: string;
@@ -12,27 +12,33 @@ export type NewMivo = {
   status: number;
 };
 
-export function createMivosRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO mivos
+export function createMivosRepo(storage: Storage) {
+  const sql = storage.sql;
+  return {
+    insert: async (mivo: NewMivo) =>
+      void (await sql().run(
+        `INSERT INTO mivos
     (id, created_date, provider_id, consumer_id, offer_amount, from_date_and_time,
      to_date_and_time, status)
     VALUES (@id, @createdDate, @providerId, @consumerId, @offerAmount, @fromDateAndTime,
-     @toDateAndTime, @status)`);
-  const byId = db.prepare<[string], MivoRow>('SELECT * FROM mivos WHERE id = ?');
-  const listFor = db.prepare<{ user: string }, MivoRow>(
-    `SELECT * FROM mivos WHERE provider_id = @user OR consumer_id = @user
+     @toDateAndTime, @status)`,
+        mivo,
+      )),
+    byId: (id: string) => sql().get<MivoRow>('SELECT * FROM mivos WHERE id = ?', [id]),
+    listFor: (userId: string) =>
+      sql().all<MivoRow>(
+        `SELECT * FROM mivos WHERE provider_id = @user OR consumer_id = @user
      ORDER BY created_date DESC, id`,
-  );
-  // The status it moves from is part of the update, so two racing steps cannot both win.
-  const move = db.prepare(
-    'UPDATE mivos SET status = @to, closed_date_and_time = @closed WHERE id = @id AND status = @from',
-  );
-  return {
-    insert: (mivo: NewMivo) => void insert.run(mivo),
-    byId: (id: string) => byId.get(id),
-    listFor: (userId: string) => listFor.all({ user: userId }),
-    move: (id: string, from: number, to: number, closed: string | null) =>
-      move.run({ id, from, to, closed }).changes === 1,
+        { user: userId },
+      ),
+    // The status it moves from is part of the update, so two racing steps cannot both win.
+    move: async (id: string, from: number, to: number, closed: string | null) =>
+      (
+        await sql().run(
+          'UPDATE mivos SET status = @to, closed_date_and_time = @closed WHERE id = @id AND status = @from',
+          { id, from, to, closed },
+        )
+      ).changes === 1,
   };
 }
 

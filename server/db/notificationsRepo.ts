@@ -1,5 +1,5 @@
-import type { Db } from './database';
 import type { NotificationRow } from './rows';
+import type { Storage } from './storage';
 
 export type NewNotification = {
   id: string;
@@ -10,20 +10,28 @@ export type NewNotification = {
   mobilePathName: string;
 };
 
-export function createNotificationsRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO notifications
-    (id, created_date, user_id, content, link, mobile_path_name)
-    VALUES (@id, @createdDate, @userId, @content, @link, @mobilePathName)`);
-  const list = db.prepare<[string, number], NotificationRow>(
-    'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_date DESC, id LIMIT ?',
-  );
-  const markRead = db.prepare(
-    'UPDATE notifications SET has_been_read = 1 WHERE user_id = ? AND has_been_read = 0',
-  );
+export function createNotificationsRepo(storage: Storage) {
+  const sql = storage.sql;
   return {
-    insert: (notification: NewNotification) => void insert.run(notification),
-    list: (userId: string, limit: number) => list.all(userId, limit),
-    markAllRead: (userId: string) => markRead.run(userId).changes,
+    insert: async (notification: NewNotification) =>
+      void (await sql().run(
+        `INSERT INTO notifications
+    (id, created_date, user_id, content, link, mobile_path_name)
+    VALUES (@id, @createdDate, @userId, @content, @link, @mobilePathName)`,
+        notification,
+      )),
+    list: (userId: string, limit: number) =>
+      sql().all<NotificationRow>(
+        'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_date DESC, id LIMIT ?',
+        [userId, limit],
+      ),
+    markAllRead: async (userId: string) =>
+      (
+        await sql().run(
+          'UPDATE notifications SET has_been_read = 1 WHERE user_id = ? AND has_been_read = 0',
+          [userId],
+        )
+      ).changes,
   };
 }
 

@@ -1,5 +1,5 @@
-import type { Db } from './database';
 import type { PushQueueRow, PushToSend } from './rows';
+import type { Storage } from './storage';
 
 export type NewPush = {
   createdDate: string;
@@ -13,76 +13,84 @@ export type NewPush = {
 };
 
 /** The durable queue of pushes: written when something happens, drained in the background. */
-export function createPushQueueRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO push_queue
-    (created_date, user_id, firebase_id, collapse_key, title, body, path, due_at)
-    VALUES (@createdDate, @userId, @firebaseId, @collapseKey, @title, @body, @path, @dueAt)`);
-  const waitingFor = db.prepare<[string, string], PushQueueRow>(
-    `SELECT * FROM push_queue WHERE firebase_id = ? AND collapse_key = ? AND claimed_at IS NULL
-     ORDER BY id DESC LIMIT 1`,
-  );
-  const addOne = db.prepare('UPDATE push_queue SET count = count + 1 WHERE id = ?');
-  const lastClaimedAt = db.prepare<[string, string], { at: number | null }>(
-    `SELECT MAX(claimed_at) AS at FROM push_queue
-     WHERE firebase_id = ? AND collapse_key = ? AND claimed_at IS NOT NULL`,
-  );
-  const due = db.prepare<[number, number], PushToSend>(
-    `SELECT q.*, f.token, f.device_platform, f.user_id AS device_user_id
-     FROM push_queue q JOIN firebases f ON f.id = q.firebase_id
-     WHERE q.claimed_at IS NULL AND q.due_at <= ? ORDER BY q.due_at, q.id LIMIT ?`,
-  );
-  const claim = db.prepare('UPDATE push_queue SET claimed_at = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM push_queue WHERE id = ?');
-  const markSent = db.prepare('UPDATE push_queue SET sent_at = ? WHERE id = ?');
-  const retryAt = db.prepare(
-    'UPDATE push_queue SET claimed_at = NULL, attempts = ?, due_at = ? WHERE id = ?',
-  );
-  const pruneSent = db.prepare('DELETE FROM push_queue WHERE sent_at < ?');
-  const releaseClaims = db.prepare(
-    'UPDATE push_queue SET claimed_at = NULL WHERE claimed_at IS NOT NULL AND sent_at IS NULL',
-  );
-  const countWaiting = db.prepare<[], { n: number }>(
-    'SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL',
-  );
+export function createPushQueueRepo(storage: Storage) {
+  const sql = storage.sql;
+  const remove = 'DELETE FROM push_queue WHERE id = ?';
 
   return {
-    insert: (push: NewPush) => void insert.run(push),
+    insert: async (push: NewPush) =>
+      void (await sql().run(
+        `INSERT INTO push_queue
+    (created_date, user_id, firebase_id, collapse_key, title, body, path, due_at)
+    VALUES (@createdDate, @userId, @firebaseId, @collapseKey, @title, @body, @path, @dueAt)`,
+        push,
+      )),
     /** The push of this device and conversation that has not gone out yet. */
     waitingFor: (firebaseId: string, collapseKey: string) =>
-      waitingFor.get(firebaseId, collapseKey),
-    addToCount: (id: number) => void addOne.run(id),
+      sql().get<PushQueueRow>(
+        `SELECT * FROM push_queue WHERE firebase_id = ? AND collapse_key = ? AND claimed_at IS NULL
+     ORDER BY id DESC LIMIT 1`,
+        [firebaseId, collapseKey],
+      ),
+    addToCount: async (id: number) =>
+      void (await sql().run('UPDATE push_queue SET count = count + 1 WHERE id = ?', [id])),
     /** When the last push of this device and conversation went out (or began to). */
-    lastClaimedAt: (firebaseId: string, collapseKey: string) =>
-      lastClaimedAt.get(firebaseId, collapseKey)?.at ?? null,
+    lastClaimedAt: async (firebaseId: string, collapseKey: string) =>
+      (
+        await sql().get<{ at: number | null }>(
+          `SELECT MAX(claimed_at) AS at FROM push_queue
+     WHERE firebase_id = ? AND collapse_key = ? AND claimed_at IS NOT NULL`,
+          [firebaseId, collapseKey],
+        )
+      )?.at ?? null,
     /**
      * Takes up to `limit` pushes due by `now` for sending. Pushes whose device has since been
      * handed to another user are dropped rather than sent to them.
      */
-    claimDue(now: number, limit: number): PushToSend[] {
-      return db.transaction(() => {
+    claimDue(now: number, limit: number): Promise<PushToSend[]> {
+      return storage.transaction(async () => {
+        const q = sql();
         const taken: PushToSend[] = [];
-        for (const row of due.all(now, limit)) {
+        const due = await q.all<PushToSend>(
+          `SELECT q.*, f.token, f.device_platform, f.user_id AS device_user_id
+     FROM push_queue q JOIN firebases f ON f.id = q.firebase_id
+     WHERE q.claimed_at IS NULL AND q.due_at <= ? ORDER BY q.due_at, q.id LIMIT ?`,
+          [now, limit],
+        );
+        for (const row of due) {
           if (row.device_user_id !== row.user_id) {
-            remove.run(row.id);
+            await q.run(remove, [row.id]);
             continue;
           }
-          claim.run(now, row.id);
+          await q.run('UPDATE push_queue SET claimed_at = ? WHERE id = ?', [now, row.id]);
           taken.push({ ...row, claimed_at: now });
         }
         return taken;
-      })();
+      });
     },
     /** A chat push is kept until its window has passed, as the mark of that window. */
-    sent(row: Pick<PushQueueRow, 'id' | 'collapse_key'>, now: number) {
-      if (row.collapse_key === null) remove.run(row.id);
-      else markSent.run(now, row.id);
+    async sent(row: Pick<PushQueueRow, 'id' | 'collapse_key'>, now: number) {
+      if (row.collapse_key === null) await sql().run(remove, [row.id]);
+      else await sql().run('UPDATE push_queue SET sent_at = ? WHERE id = ?', [now, row.id]);
     },
-    retryAt: (id: number, attempts: number, dueAt: number) => void retryAt.run(attempts, dueAt, id),
-    remove: (id: number) => void remove.run(id),
-    pruneSent: (before: number) => pruneSent.run(before).changes,
+    retryAt: async (id: number, attempts: number, dueAt: number) =>
+      void (await sql().run(
+        'UPDATE push_queue SET claimed_at = NULL, attempts = ?, due_at = ? WHERE id = ?',
+        [attempts, dueAt, id],
+      )),
+    remove: async (id: number) => void (await sql().run(remove, [id])),
+    pruneSent: async (before: number) =>
+      (await sql().run('DELETE FROM push_queue WHERE sent_at < ?', [before])).changes,
     /** After a restart: whatever was on its way and not confirmed goes again. */
-    releaseClaims: () => releaseClaims.run().changes,
-    countWaiting: () => countWaiting.get()?.n ?? 0,
+    releaseClaims: async () =>
+      (
+        await sql().run(
+          'UPDATE push_queue SET claimed_at = NULL WHERE claimed_at IS NOT NULL AND sent_at IS NULL',
+        )
+      ).changes,
+    countWaiting: async () =>
+      (await sql().get<{ n: number }>('SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL'))
+        ?.n ?? 0,
   };
 }
 

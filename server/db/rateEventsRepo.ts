@@ -1,26 +1,30 @@
-import type { Db } from './database';
+import type { Storage } from './storage';
 
 /** Counted events of the rate limits, kept where every service process sees them. */
-export function createRateEventsRepo(db: Db) {
-  const count = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?',
-  );
-  const add = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)');
-  const forgetBefore = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?');
-  const clear = db.prepare('DELETE FROM rate_events WHERE bucket = ?');
-  const prune = db.prepare('DELETE FROM rate_events WHERE at <= ?');
+export function createRateEventsRepo(storage: Storage) {
+  const sql = storage.sql;
   return {
-    countSince: (bucket: string, since: number) => count.get(bucket, since)?.n ?? 0,
+    countSince: async (bucket: string, since: number) =>
+      (
+        await sql().get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?',
+          [bucket, since],
+        )
+      )?.n ?? 0,
     /** Adds an event and forgets the bucket's events that have left the window. */
-    add: (bucket: string, at: number, windowStart: number) => {
-      db.transaction(() => {
-        forgetBefore.run(bucket, windowStart);
-        add.run(bucket, at);
-      })();
-    },
-    clear: (bucket: string) => void clear.run(bucket),
+    add: (bucket: string, at: number, windowStart: number) =>
+      storage.transaction(async () => {
+        await sql().run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', [
+          bucket,
+          windowStart,
+        ]);
+        await sql().run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', [bucket, at]);
+      }),
+    clear: async (bucket: string) =>
+      void (await sql().run('DELETE FROM rate_events WHERE bucket = ?', [bucket])),
     /** Events older than any window, of keys that went quiet. */
-    prune: (before: number) => void prune.run(before),
+    prune: async (before: number) =>
+      void (await sql().run('DELETE FROM rate_events WHERE at <= ?', [before])),
   };
 }
 

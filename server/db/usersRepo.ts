@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { Storage } from './storage';
 import { createExploreOrders } from './exploreOrders';
 import type { UserRow } from './rows';
 import { distanceKm } from '../domain/geo';
@@ -552,7 +553,7 @@ function createNearbyOrders(db: Db, dataVersion: () => number) {
   };
 }
 
-export function createUsersRepo(db: Db) {
+function sqliteUsersRepo(db: Db) {
   db.function('age_years', { deterministic: true }, (birth, nowMs) =>
     ageOn(String(birth), new Date(Number(nowMs))),
   );
@@ -655,6 +656,14 @@ export function createUsersRepo(db: Db) {
     },
     /** Reports other connections' commits to the listeners; false inside a transaction. */
     settleAccounts: () => accounts.settle(),
+    /**
+     * The same at once, outside the connection's turn: reads only `PRAGMA data_version`.
+     * Answers false when nothing read now may be kept (caches are SQLite's alone).
+     */
+    settleAccountsNow: () => {
+      accounts.settle();
+      return true;
+    },
     byUsername: (username: string) => byUsername.get(username),
     byEmail: (email: string) => byEmail.get(email),
     byIds: (ids: readonly string[]) => (ids.length ? byIds.all(JSON.stringify(ids)) : []),
@@ -718,4 +727,33 @@ export function createUsersRepo(db: Db) {
   };
 }
 
-export type UsersRepo = ReturnType<typeof createUsersRepo>;
+type SqliteUsersRepo = ReturnType<typeof sqliteUsersRepo>;
+/** Members that stay synchronous: listener sets and the public change feed. */
+type SyncMembers = 'onTokenChange' | 'publicChanges' | 'settleAccountsNow';
+type AsyncMembers<T> = {
+  [K in keyof T]: K extends SyncMembers
+    ? T[K]
+    : T[K] extends (...args: infer A) => infer R
+      ? (...args: A) => Promise<R>
+      : T[K];
+};
+export type UsersRepo = AsyncMembers<SqliteUsersRepo>;
+
+/**
+ * Users over the storage. On SQLite the statements, row makers and kept orders above run on
+ * the handle in the connection's turn, so they see what a statement of the caller would see.
+ */
+export function createUsersRepo(storage: Storage): UsersRepo {
+  if (!storage.sqlite) throw new Error('Users are not on PostgreSQL yet.');
+  const inner = sqliteUsersRepo(storage.sqlite.db);
+  const on = () => storage.sqliteNow();
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(inner)) {
+    wrapped[name] =
+      typeof member === 'function' && name !== 'onTokenChange' && name !== 'settleAccountsNow'
+        ? (...args: unknown[]) =>
+            on().use(() => (member as (...values: unknown[]) => unknown)(...args))
+        : member;
+  }
+  return wrapped as UsersRepo;
+}

@@ -3,7 +3,7 @@
  * until the oldest ones age out. Used against password guessing and anonymous upload floods.
  */
 export type RateLimiter = {
-  exceeded(key: string, now?: number): boolean;
-  hit(key: string, now?: number): void;
-  clear(key: string): void;
+  exceeded(key: string, now?: number): Promise<boolean>;
+  hit(key: string, now?: number): Promise<void>;
+  clear(key: string): Promise<void>;
 };

@@ -15,7 +15,8 @@ export function createStoredRateLimiter(
 ): RateLimiter {
   const bucket = (key: string) => `${name}:${createHash('sha256').update(key).digest('base64url')}`;
   return {
-    exceeded: (key, now = Date.now()) => events.countSince(bucket(key), now - windowMs) >= limit,
+    exceeded: async (key, now = Date.now()) =>
+      (await events.countSince(bucket(key), now - windowMs)) >= limit,
     hit: (key, now = Date.now()) => events.add(bucket(key), now, now - windowMs),
     clear: (key) => events.clear(bucket(key)),
   };

@@ -33,7 +33,7 @@ export type IdempotencyOptions = {
   apiPrefix: string;
   windowMs?: number;
   /** The account a token belongs to, so a replay sent after a token renewal is still known. */
-  userIdOfToken: (token: string) => string | null;
+  userIdOfToken: (token: string) => Promise<string | null>;
 };
 
 /**
@@ -81,14 +81,20 @@ export function installIdempotency(
   const now = () => isoAt(Date.now());
 
   // Whatever transaction a keyed write runs, the key is marked used in it.
-  store.beforeEachCommit(() => {
+  store.beforeEachCommit(async () => {
     const scope = writing.getStore();
     if (!scope || scope.stored !== null) return;
     if (scope.grouped) scope.wrote = true;
-    else store.claim(scope.key, now());
+    else await store.claim(scope.key, now());
   });
 
-  function keyOf(request: FastifyRequest): AnswerKey | null {
+  /** Whether the request could carry a key at all, read without any storage. */
+  function mayBeKeyed(request: FastifyRequest): boolean {
+    const header = request.headers['idempotency-key'];
+    return typeof header === 'string' && writeMethods.has(request.method);
+  }
+
+  async function keyOf(request: FastifyRequest): Promise<AnswerKey | null> {
     // The header first: most requests carry none, and then nothing else needs looking at.
     const header = request.headers['idempotency-key'];
     if (typeof header !== 'string' || !writeMethods.has(request.method)) return null;
@@ -96,7 +102,7 @@ export function installIdempotency(
     if (!path.startsWith(apiPrefix) || !keyPattern.test(header)) return null;
     if (neverStored.has(bare(path))) return null;
     const token = bearerToken(request);
-    const userId = token ? userIdOfToken(token) : null;
+    const userId = token ? await userIdOfToken(token) : null;
     const caller = userId ? `user:${userId}` : token ? `token:${hashToken(token)}` : '';
     return { caller, key: header, method: request.method, path };
   }
@@ -109,7 +115,7 @@ export function installIdempotency(
     const scope = scopes.get(request);
     return store.group.run<unknown>({
       work: () => (scope ? writing.run(scope, handle) : handle()),
-      done: (value) => {
+      done: async (value) => {
         if (
           scope &&
           reply.statusCode < 500 &&
@@ -118,15 +124,15 @@ export function installIdempotency(
           value !== reply
         ) {
           scope.stored = JSON.stringify(value);
-          store.save(scope.key, { status: reply.statusCode, body: scope.stored }, now());
+          await store.save(scope.key, { status: reply.statusCode, body: scope.stored }, now());
         } else if (scope?.wrote) {
-          store.claim(scope.key, now());
+          await store.claim(scope.key, now());
         }
         if (scope) scope.grouped = false;
       },
-      pending: () => {
+      pending: async () => {
         if (!scope) return;
-        if (scope.wrote) store.claim(scope.key, now());
+        if (scope.wrote) await store.claim(scope.key, now());
         scope.grouped = false;
       },
     });
@@ -165,9 +171,13 @@ export function installIdempotency(
   });
 
   /** Sends the answer kept for this write, when there is one. */
-  function answerStored(request: FastifyRequest, reply: FastifyReply, key: AnswerKey): boolean {
+  async function answerStored(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: AnswerKey,
+  ): Promise<boolean> {
     const since = new Date(Date.now() - windowMs).toISOString();
-    const stored = store.find(key, since);
+    const stored = await store.find(key, since);
     if (!stored) return false;
     reply.code(stored.status || 200).header('Idempotent-Replay', 'true');
     reply.type(JSON_TYPE);
@@ -183,23 +193,35 @@ export function installIdempotency(
     key: AnswerKey,
     id: string,
   ) {
-    try {
-      if (answerStored(request, reply, key)) return;
-    } catch (error) {
-      return done(error as Error);
-    }
-    keys.set(request, key);
-    scopes.set(request, { key, stored: null, grouped: true, wrote: false });
+    // In flight from here, so a twin arriving while the store is read waits for this one.
     const waiting: (() => void)[] = [];
     inFlight.set(id, waiting);
-    flights.set(request, { id, waiting });
-    done();
+    const flight = { id, waiting };
+    const land = () => {
+      if (inFlight.get(id) === waiting) inFlight.delete(id);
+      for (const wake of waiting) queueMicrotask(wake);
+    };
+    answerStored(request, reply, key).then(
+      (answered) => {
+        if (answered) return land();
+        keys.set(request, key);
+        scopes.set(request, { key, stored: null, grouped: true, wrote: false });
+        flights.set(request, flight);
+        done();
+      },
+      (error: unknown) => {
+        land();
+        done(error as Error);
+      },
+    );
   }
 
-  // Callback hooks: a request without a key passes with no promise made for it.
-  app.addHook('onRequest', (request, reply, done) => {
-    const key = keyOf(request);
-    if (!key) return done();
+  function arrive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+    key: AnswerKey,
+  ) {
     const id = idOf(key);
     const twin = inFlight.get(id);
     if (!twin) return start(request, reply, done, key, id);
@@ -213,6 +235,15 @@ export function installIdempotency(
     };
     const timer = setTimeout(wake, WAIT_FOR_TWIN_MS);
     twin.push(wake);
+  }
+
+  // Callback hooks: a request without a key passes with no promise made for it.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!mayBeKeyed(request)) return done();
+    keyOf(request).then(
+      (key) => (key ? arrive(request, reply, done, key) : done()),
+      (error: unknown) => done(error as Error),
+    );
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -221,11 +252,11 @@ export function installIdempotency(
     if (key && reply.statusCode < 500 && typeof payload === 'string') {
       // Stored with its write already, unless the sent text came out otherwise.
       if (scopes.get(request)?.stored !== payload) {
-        try {
-          store.save(key, { status: reply.statusCode, body: payload }, now());
-        } catch (error) {
-          return done(error as Error);
-        }
+        store.save(key, { status: reply.statusCode, body: payload }, now()).then(
+          () => done(null, payload),
+          (error: unknown) => done(error as Error),
+        );
+        return;
       }
     }
     done(null, payload);

@@ -63,8 +63,8 @@ async function saveRow(
 ): Promise<MediaRow> {
   const id = newId();
   try {
-    repos.transaction(() => {
-      repos.media.insert({
+    await repos.transaction(async () => {
+      await repos.media.insert({
         id,
         createdDate: new Date().toISOString(),
         userId: owner.userId,
@@ -74,9 +74,9 @@ async function saveRow(
         forRegistration: owner.userId === null,
       });
       if (owner.userId && owner.name === MediaName.ProfilePhoto) {
-        repos.media.setPosition(id, repos.media.frontPosition(owner.userId));
-        const user = repos.users.byId(owner.userId);
-        if (user && !user.profile_photo_id) repos.users.setProfilePhoto(owner.userId, id);
+        await repos.media.setPosition(id, await repos.media.frontPosition(owner.userId));
+        const user = await repos.users.byId(owner.userId);
+        if (user && !user.profile_photo_id) await repos.users.setProfilePhoto(owner.userId, id);
       }
     });
   } catch (error) {
@@ -84,12 +84,12 @@ async function saveRow(
     await store.remove(fileName).catch(() => undefined);
     throw error;
   }
-  const row = repos.media.byId(id);
+  const row = await repos.media.byId(id);
   if (!row) throw new Error('A stored media row went missing.');
   return row;
 }
 
 /** Removes a media row's file once no other row points at it. */
 export async function releaseFile(repos: Repositories, store: MediaStore, fileName: string) {
-  if (repos.media.fileUses(fileName) === 0) await store.remove(fileName);
+  if ((await repos.media.fileUses(fileName)) === 0) await store.remove(fileName);
 }

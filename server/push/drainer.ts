@@ -57,9 +57,9 @@ export function createDrainer(deps: {
   }
 
   async function drain(): Promise<void> {
-    queue.pruneSent(now() - timings.windowMs);
+    await queue.pruneSent(now() - timings.windowMs);
     while (!closed) {
-      const batch = queue.claimDue(now(), BATCH);
+      const batch = await queue.claimDue(now(), BATCH);
       // Every push of the batch settles before the next step, so close() never cuts a write.
       for (const result of await Promise.allSettled(batch.map(deliver))) {
         if (result.status === 'rejected') log(`push queue: ${(result.reason as Error).message}`);
@@ -72,29 +72,33 @@ export function createDrainer(deps: {
     const outcome = await client.send(fcmRequest(push));
     switch (outcome.kind) {
       case 'sent':
-        queue.sent(push, now());
+        await queue.sent(push, now());
         return;
       case 'stopped':
         // Not tried, as far as anyone knows: it goes again after the restart.
-        queue.retryAt(push.id, push.attempts, push.due_at);
+        await queue.retryAt(push.id, push.attempts, push.due_at);
         return;
       case 'unregistered':
         // Takes every push still waiting for that device with it.
-        repos.accounts.removeFirebaseToken(push.token);
+        await repos.accounts.removeFirebaseToken(push.token);
         log(`push ${push.id}: the device is no longer registered with FCM; registration removed`);
         return;
       case 'failed':
-        queue.remove(push.id);
+        await queue.remove(push.id);
         log(`push ${push.id} refused (${outcome.reason}); given up`);
         return;
       case 'retry': {
         const attempts = push.attempts + 1;
         if (attempts >= timings.maxAttempts) {
-          queue.remove(push.id);
+          await queue.remove(push.id);
           log(`push ${push.id} failed ${attempts} times (${outcome.reason}); given up`);
           return;
         }
-        queue.retryAt(push.id, attempts, now() + retryDelayMs(attempts, outcome.afterMs, timings));
+        await queue.retryAt(
+          push.id,
+          attempts,
+          now() + retryDelayMs(attempts, outcome.afterMs, timings),
+        );
         return;
       }
     }
@@ -104,8 +108,16 @@ export function createDrainer(deps: {
     start() {
       if (closed || timer || running) return;
       // Whatever a previous run had on its way and never saw answered goes again.
-      queue.releaseClaims();
-      schedule(0);
+      running = queue
+        .releaseClaims()
+        .then(
+          () => undefined,
+          (error: Error) => log(`push queue: ${error.message}`),
+        )
+        .finally(() => {
+          running = null;
+          schedule(0);
+        });
     },
     async close() {
       closed = true;

@@ -21,8 +21,8 @@ export type Push = PushEvents & {
 };
 
 const pushOff: Push = {
-  lineStored: () => undefined,
-  notified: () => undefined,
+  lineStored: async () => undefined,
+  notified: async () => undefined,
   useHub: () => undefined,
   start: () => undefined,
   close: () => Promise.resolve(),

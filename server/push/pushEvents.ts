@@ -16,9 +16,9 @@ export type NotificationPushText = { content: string; link: string; mobilePathNa
 /** What happens in the service that may become a push: only queue writes, never a request. */
 export type PushEvents = {
   /** A line was stored (inside its transaction): the recipient hears of it unless connected. */
-  lineStored(line: ChatLineRow, recipientId: string): void;
+  lineStored(line: ChatLineRow, recipientId: string): Promise<void>;
   /** A notification was stored for the user. */
-  notified(userId: string, text: NotificationPushText): void;
+  notified(userId: string, text: NotificationPushText): Promise<void>;
 };
 
 export function createPushEvents(deps: {
@@ -32,41 +32,41 @@ export function createPushEvents(deps: {
   const now = deps.now ?? Date.now;
   const queue = repos.pushQueue;
 
-  const devicesOf = (userId: string) =>
-    repos.accounts
-      .firebasesOf(userId)
-      .filter((device) => !isApnsDeviceToken(device.device_platform, device.token));
+  const devicesOf = async (userId: string) =>
+    (await repos.accounts.firebasesOf(userId)).filter(
+      (device) => !isApnsDeviceToken(device.device_platform, device.token),
+    );
 
   // A push that cannot be queued is lost, but the line or notification it is about is not.
-  const guarded = (what: string, work: () => void) => {
+  const guarded = async (what: string, work: () => Promise<void>) => {
     try {
-      repos.transaction(work);
+      await repos.transaction(work);
     } catch (error) {
       log(`push for ${what} not queued: ${(error as Error).message}`);
     }
   };
 
   return {
-    lineStored(line, recipientId) {
+    async lineStored(line, recipientId) {
       if (recipientId === line.sender_id || deps.isOnline(recipientId)) return;
-      guarded('a line', () => {
-        const devices = devicesOf(recipientId);
+      await guarded('a line', async () => {
+        const devices = await devicesOf(recipientId);
         if (devices.length === 0) return;
-        const title = repos.users.byId(line.sender_id)?.username ?? NOTIFICATION_TITLE;
+        const title = (await repos.users.byId(line.sender_id))?.username ?? NOTIFICATION_TITLE;
         const body = lineBody(line.type, line.content);
         const key = `chat:${line.chat_id}`;
         const at = now();
         for (const device of devices) {
           const choice = collapseLine({
-            waiting: queue.waitingFor(device.id, key),
-            lastClaimedAt: queue.lastClaimedAt(device.id, key),
+            waiting: await queue.waitingFor(device.id, key),
+            lastClaimedAt: await queue.lastClaimedAt(device.id, key),
             now: at,
             windowMs: timings.windowMs,
             gatherMs: timings.gatherMs,
           });
-          if (choice.kind === 'add') queue.addToCount(choice.id);
+          if (choice.kind === 'add') await queue.addToCount(choice.id);
           else {
-            queue.insert({
+            await queue.insert({
               createdDate: new Date(at).toISOString(),
               userId: recipientId,
               firebaseId: device.id,
@@ -81,11 +81,11 @@ export function createPushEvents(deps: {
       });
     },
 
-    notified(userId, text) {
-      guarded('a notification', () => {
+    async notified(userId, text) {
+      await guarded('a notification', async () => {
         const at = now();
-        for (const device of devicesOf(userId)) {
-          queue.insert({
+        for (const device of await devicesOf(userId)) {
+          await queue.insert({
             createdDate: new Date(at).toISOString(),
             userId,
             firebaseId: device.id,

@@ -48,10 +48,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     HOUR_MS,
   );
 
-  function issueToken(userId: string): string {
+  async function issueToken(userId: string): Promise<string> {
     const token = newToken();
     const now = Date.now();
-    repos.accounts.insertToken(
+    await repos.accounts.insertToken(
       hashToken(token),
       userId,
       new Date(now).toISOString(),
@@ -62,10 +62,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/account/email/exists', { schema: { body: text(320) } }, async (request) => {
     const email = (request.body as string).trim();
-    const user = email ? repos.users.byEmail(email) : undefined;
+    const user = email ? await repos.users.byEmail(email) : undefined;
     if (!user) return refusal(['No account uses this e-mail address.']);
     const origin = originOf(request, ctx.publicOrigin);
-    const photo = user.profile_photo_id ? repos.media.byId(user.profile_photo_id) : undefined;
+    const photo = user.profile_photo_id ? await repos.media.byId(user.profile_photo_id) : undefined;
     return ok({
       id: user.id,
       username: user.username,
@@ -75,16 +75,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/account/exists', { schema: { body: text(200) } }, async (request) => {
     const username = (request.body as string).trim();
-    return username !== '' && repos.users.byUsername(username) !== undefined;
+    return username !== '' && (await repos.users.byUsername(username)) !== undefined;
   });
 
   app.put('/account/register/photos', async (request, reply) => {
-    if (anonymousUploads.exceeded(request.ip)) {
+    if (await anonymousUploads.exceeded(request.ip)) {
       return reply
         .code(429)
         .send(refusal(['Too many photos from here. Please wait a while and try again.']));
     }
-    anonymousUploads.hit(request.ip);
+    await anonymousUploads.hit(request.ip);
     const upload = await readUpload(request, 'photo');
     const row = await storePhoto(repos, ctx.media, upload.bytes, upload.declaredType, {
       userId: null,
@@ -107,8 +107,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ...genderProblems(body.gender, body.interestedGender),
       ...profileTextProblems(body),
     ].filter((problem): problem is string => problem !== null);
-    if (repos.users.byUsername(username)) errors.push('This user name is already taken.');
-    if (repos.users.byEmail(email)) errors.push('An account already uses this e-mail address.');
+    if (await repos.users.byUsername(username)) errors.push('This user name is already taken.');
+    if (await repos.users.byEmail(email))
+      errors.push('An account already uses this e-mail address.');
     const photoIds = mediaIdsOf(body.photos);
     if (photoIds.length === 0) errors.push('Please add at least one photo.');
     if (errors.length > 0 || !('iso' in birth)) return reply.code(400).send(refusal(errors));
@@ -117,8 +118,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const id = newId();
     const since = new Date(Date.now() - REGISTRATION_UPLOAD_LIFETIME_MS).toISOString();
     try {
-      repos.transaction(() => {
-        repos.users.insert({
+      await repos.transaction(async () => {
+        await repos.users.insert({
           id,
           createdDate: new Date().toISOString(),
           username,
@@ -129,13 +130,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           interestedGender: body.interestedGender as number,
         });
         const { gender: _gender, interested_gender: _interested, ...rest } = profilePatchFrom(body);
-        repos.users.updateProfile(id, rest);
-        const taken = photoIds.filter((mediaId, position) =>
-          repos.media.claim(mediaId, id, position, since),
-        );
+        await repos.users.updateProfile(id, rest);
+        const taken: string[] = [];
+        for (const [position, mediaId] of photoIds.entries()) {
+          if (await repos.media.claim(mediaId, id, position, since)) taken.push(mediaId);
+        }
         if (taken.length === 0)
           throw badRequest('Your photos have expired. Please add them again.');
-        repos.users.setProfilePhoto(id, taken[0]);
+        await repos.users.setProfilePhoto(id, taken[0]);
       });
     } catch (error) {
       if (isUniqueViolation(error)) {
@@ -145,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       throw error;
     }
-    return ok(issueToken(id));
+    return ok(await issueToken(id));
   });
 
   app.post(
@@ -167,21 +169,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const body = request.body as { username: string; password: string };
       const name = body.username.trim();
       const key = name.toLowerCase();
-      if (failedLogins.exceeded(key)) {
+      if (await failedLogins.exceeded(key)) {
         return reply
           .code(429)
           .send(refusal(['Too many attempts. Please wait a few minutes and try again.']));
       }
       const user: UserRow | undefined = name.includes('@')
-        ? repos.users.byEmail(name)
-        : repos.users.byUsername(name);
+        ? await repos.users.byEmail(name)
+        : await repos.users.byUsername(name);
       const valid = await verifyPassword(body.password, user?.password_hash ?? (await decoyHash()));
       if (!user || !valid) {
-        failedLogins.hit(key);
+        await failedLogins.hit(key);
         return reply.code(401).send(refusal(['The user name or password is incorrect.']));
       }
-      failedLogins.clear(key);
-      return ok(issueToken(user.id));
+      await failedLogins.clear(key);
+      return ok(await issueToken(user.id));
     },
   );
 
@@ -189,12 +191,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/account/logout',
     { schema: { body: { anyOf: [entity({ token: optionalText(4096) }), { type: 'array' }] } } },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const body = request.body as { token?: string | null } | unknown[] | null | undefined;
       const pushToken = body && !Array.isArray(body) ? body.token : null;
-      if (pushToken) repos.accounts.removeFirebase(caller.id, pushToken);
+      if (pushToken) await repos.accounts.removeFirebase(caller.id, pushToken);
       const token = bearerToken(request);
-      if (token) repos.accounts.removeToken(hashToken(token));
+      if (token) await repos.accounts.removeToken(hashToken(token));
       return ok(true);
     },
   );
@@ -214,7 +216,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const body = request.body as {
         username?: string | null;
         browserDetails?: string | null;
@@ -224,9 +226,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw forbidden('A sign-in can only be recorded for your own account.');
       }
       const location = body.location
-        ? saveLocation(repos, caller.id, body.location, request.ip, { makeCurrent: false })
+        ? await saveLocation(repos, caller.id, body.location, request.ip, { makeCurrent: false })
         : null;
-      repos.accounts.insertLogin(
+      await repos.accounts.insertLogin(
         newId(),
         new Date().toISOString(),
         caller.id,
@@ -238,21 +240,22 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   app.get('/users/auth', async (request) => {
-    const caller = ctx.auth.caller(request);
-    return createUserPresenter(repos, originOf(request, ctx.publicOrigin), caller).self(caller);
+    const caller = await ctx.auth.caller(request);
+    const presenter = await createUserPresenter(repos, originOf(request, ctx.publicOrigin), caller);
+    return presenter.self(caller);
   });
 
   app.delete('/users/self', async (request) => {
-    const caller = ctx.auth.caller(request);
-    const files = repos.media.ofUser(caller.id).map((row) => row.file_name);
+    const caller = await ctx.auth.caller(request);
+    const files = (await repos.media.ofUser(caller.id)).map((row) => row.file_name);
     const touched = new Set([
-      ...repos.relations.likes.given(caller.id).map((row) => row.other_id),
-      ...repos.relations.favorites.given(caller.id).map((row) => row.other_id),
-      ...repos.relations.viewedBy(caller.id),
+      ...(await repos.relations.likes.given(caller.id)).map((row) => row.other_id),
+      ...(await repos.relations.favorites.given(caller.id)).map((row) => row.other_id),
+      ...(await repos.relations.viewedBy(caller.id)),
     ]);
-    repos.transaction(() => {
-      repos.users.delete(caller.id);
-      for (const userId of touched) repos.users.refreshScore(userId);
+    await repos.transaction(async () => {
+      await repos.users.delete(caller.id);
+      for (const userId of touched) await repos.users.refreshScore(userId);
     });
     for (const fileName of new Set(files)) await releaseFile(repos, ctx.media, fileName);
     return ok(true);

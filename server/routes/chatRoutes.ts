@@ -15,23 +15,31 @@ const CHAT_LINES = 1000;
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx;
 
-  function present(request: FastifyRequest, caller: UserRow, chats: ChatRow[], lineLimit: number) {
+  async function present(
+    request: FastifyRequest,
+    caller: UserRow,
+    chats: ChatRow[],
+    lineLimit: number,
+  ) {
     const origin = originOf(request, ctx.publicOrigin);
     const ids = [...new Set(chats.flatMap((chat) => [chat.user_from_id, chat.user_to_id]))];
-    const rows = repos.users.byIds(ids);
+    const rows = await repos.users.byIds(ids);
+    const presenter = await createUserPresenter(repos, origin, caller);
     const users = new Map<string, Json>(
-      createUserPresenter(repos, origin, caller)
-        .users(rows)
-        .map((user) => [user.id as string, user]),
+      (await presenter.users(rows)).map((user) => [user.id as string, user]),
     );
-    return chats.map((chat) =>
-      chatJson(chat, users, repos.chats.lines(chat.id, caller.id, lineLimit), origin),
-    );
+    const answers = [];
+    for (const chat of chats) {
+      answers.push(
+        chatJson(chat, users, await repos.chats.lines(chat.id, caller.id, lineLimit), origin),
+      );
+    }
+    return answers;
   }
 
   /** A chat the caller takes part in; anyone else's looks like one that does not exist. */
-  function ownChat(caller: UserRow, id: string): ChatRow {
-    const chat = repos.chats.byId(id.toLowerCase());
+  async function ownChat(caller: UserRow, id: string): Promise<ChatRow> {
+    const chat = await repos.chats.byId(id.toLowerCase());
     if (!chat || (chat.user_from_id !== caller.id && chat.user_to_id !== caller.id)) {
       throw notFound('There is no such chat.');
     }
@@ -39,19 +47,19 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.get('/users/self/chats', async (request) => {
-    const caller = ctx.auth.caller(request);
-    return present(request, caller, repos.chats.listFor(caller.id), LIST_LINES);
+    const caller = await ctx.auth.caller(request);
+    return present(request, caller, await repos.chats.listFor(caller.id), LIST_LINES);
   });
 
   const readChat = async (request: FastifyRequest) => {
-    const caller = ctx.auth.caller(request);
+    const caller = await ctx.auth.caller(request);
     const { id, withLines } = request.params as { id: string; withLines?: string };
-    const chat = ownChat(caller, id);
+    const chat = await ownChat(caller, id);
     const other = chat.user_from_id === caller.id ? chat.user_to_id : chat.user_from_id;
-    if (repos.relations.isBlockedEitherWay(caller.id, other))
+    if (await repos.relations.isBlockedEitherWay(caller.id, other))
       throw notFound('There is no such chat.');
     const limit = withLines?.toLowerCase() === 'false' ? 0 : CHAT_LINES;
-    return present(request, caller, [chat], limit)[0];
+    return (await present(request, caller, [chat], limit))[0];
   };
   app.get('/chats/:id', { schema: { params: params({ id: guid }) } }, readChat);
   app.get(
@@ -68,18 +76,18 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const otherId = (request.query as { userId: string }).userId.toLowerCase();
-      const other = repos.users.byId(otherId);
-      if (!other || repos.relations.isBlockedEitherWay(caller.id, other.id)) {
+      const other = await repos.users.byId(otherId);
+      if (!other || (await repos.relations.isBlockedEitherWay(caller.id, other.id))) {
         throw notFound('There is no such user.');
       }
       if (other.id === caller.id) throw badRequest('You cannot chat with yourself.');
-      const chat = repos.transaction(() => {
-        const existing = repos.chats.byPair(caller.id, other.id);
+      const chat = await repos.transaction(async () => {
+        const existing = await repos.chats.byPair(caller.id, other.id);
         if (existing) return existing;
         const id = newId();
-        repos.chats.insert({
+        await repos.chats.insert({
           id,
           createdDate: new Date().toISOString(),
           userFromId: caller.id,
@@ -88,14 +96,16 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         return repos.chats.byId(id);
       });
       if (!chat) throw new Error('A started chat went missing.');
-      return ok(present(request, caller, [chat], CHAT_LINES)[0]);
+      return ok((await present(request, caller, [chat], CHAT_LINES))[0]);
     },
   );
 
   app.delete('/chats/:id', { schema: { params: params({ id: guid }) } }, async (request) => {
-    const caller = ctx.auth.caller(request);
-    const chat = ownChat(caller, (request.params as { id: string }).id);
-    repos.transaction(() => repos.chats.clearFor(chat, caller.id, new Date().toISOString()));
+    const caller = await ctx.auth.caller(request);
+    const chat = await ownChat(caller, (request.params as { id: string }).id);
+    await repos.transaction(async () =>
+      repos.chats.clearFor(chat, caller.id, new Date().toISOString()),
+    );
     return ok(true);
   });
 }

@@ -33,18 +33,18 @@ const ipLike = /^[0-9A-Fa-f:.]{2,45}$/;
  * Stores a position record; with `makeCurrent` it also becomes the user's position, which
  * nearby lists and distances are measured from.
  */
-export function saveLocation(
+export async function saveLocation(
   repos: Repositories,
   userId: string,
   body: LocationBody,
   requestIp: string,
   { makeCurrent }: { makeCurrent: boolean },
-): LocationRow {
+): Promise<LocationRow> {
   const id = newId();
   // A web page cannot learn its own address; the one it reached us from will do.
   const ipAddress = body.ipAddress && ipLike.test(body.ipAddress) ? body.ipAddress : requestIp;
-  repos.transaction(() => {
-    repos.accounts.insertLocation({
+  await repos.transaction(async () => {
+    await repos.accounts.insertLocation({
       id,
       createdDate: new Date().toISOString(),
       userId,
@@ -56,9 +56,9 @@ export function saveLocation(
       accurate: body.accurate === true,
       browserDetails: body.browserDetails ?? null,
     });
-    if (makeCurrent) repos.users.setPosition(userId, id, body.latitude, body.longitude);
+    if (makeCurrent) await repos.users.setPosition(userId, id, body.latitude, body.longitude);
   });
-  const row = repos.accounts.locationById(id);
+  const row = await repos.accounts.locationById(id);
   if (!row) throw new Error('A stored location went missing.');
   return row;
 }

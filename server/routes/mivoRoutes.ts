@@ -49,17 +49,20 @@ const MIVO_TEXT = { mobilePathName: 'Mivos', link: '/mivos' };
 export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx;
 
-  function present(request: FastifyRequest, caller: UserRow, mivos: MivoRow[]): Json[] {
+  async function present(request: FastifyRequest, caller: UserRow, mivos: MivoRow[]) {
     const ids = [...new Set(mivos.flatMap((m) => [m.provider_id, m.consumer_id]))];
-    const presenter = createUserPresenter(repos, originOf(request, ctx.publicOrigin), caller);
+    const presenter = await createUserPresenter(repos, originOf(request, ctx.publicOrigin), caller);
     const users = new Map<string, Json>(
-      presenter.users(repos.users.byIds(ids)).map((user) => [user.id as string, user]),
+      (await presenter.users(await repos.users.byIds(ids))).map((user) => [
+        user.id as string,
+        user,
+      ]),
     );
     return mivos.map((mivo) => mivoJson(mivo, users));
   }
 
-  function mivoOf(caller: UserRow, id: string): MivoRow {
-    const mivo = repos.mivos.byId(id.toLowerCase());
+  async function mivoOf(caller: UserRow, id: string): Promise<MivoRow> {
+    const mivo = await repos.mivos.byId(id.toLowerCase());
     if (!mivo || (mivo.provider_id !== caller.id && mivo.consumer_id !== caller.id)) {
       throw notFound('There is no such Mivo.');
     }
@@ -67,8 +70,8 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.get('/users/self/mivos', async (request) => {
-    const caller = ctx.auth.caller(request);
-    return present(request, caller, repos.mivos.listFor(caller.id));
+    const caller = await ctx.auth.caller(request);
+    return present(request, caller, await repos.mivos.listFor(caller.id));
   });
 
   app.post(
@@ -89,7 +92,7 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const body = request.body as {
         provider: { id: string };
         consumer?: { id?: string | null } | null;
@@ -100,8 +103,8 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (body.consumer?.id && body.consumer.id.toLowerCase() !== caller.id) {
         throw forbidden('You can only ask for a Mivo for yourself.');
       }
-      const provider = repos.users.byId(body.provider.id.toLowerCase());
-      if (!provider || repos.relations.isBlockedEitherWay(caller.id, provider.id)) {
+      const provider = await repos.users.byId(body.provider.id.toLowerCase());
+      if (!provider || (await repos.relations.isBlockedEitherWay(caller.id, provider.id))) {
         throw notFound('There is no such user.');
       }
       if (provider.id === caller.id) throw badRequest('You cannot ask yourself for a Mivo.');
@@ -109,7 +112,7 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if ('problems' in span) throw new ApiError(400, span.problems);
       const { from, to } = span;
       const id = newId();
-      repos.mivos.insert({
+      await repos.mivos.insert({
         id,
         createdDate: new Date().toISOString(),
         providerId: provider.id,
@@ -119,12 +122,12 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         toDateAndTime: to.toISOString(),
         status: MivoStatus.Pending,
       });
-      ctx.notify.tell(provider.id, {
+      await ctx.notify.tell(provider.id, {
         content: `${caller.username} asked you for a Mivo.`,
         ...MIVO_TEXT,
       });
-      const stored = repos.mivos.byId(id);
-      return ok(stored ? present(request, caller, [stored])[0] : null);
+      const stored = await repos.mivos.byId(id);
+      return ok(stored ? (await present(request, caller, [stored]))[0] : null);
     },
   );
 
@@ -133,18 +136,22 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       `/mivos/:id/${step.path}`,
       { schema: { params: params({ id: guid }) } },
       async (request) => {
-        const caller = ctx.auth.caller(request);
-        const mivo = mivoOf(caller, (request.params as { id: string }).id);
+        const caller = await ctx.auth.caller(request);
+        const mivo = await mivoOf(caller, (request.params as { id: string }).id);
         if (mivo.provider_id !== caller.id) {
           throw forbidden('Only the provider of this Mivo can do that.');
         }
         if (!step.from.includes(mivo.status)) throw badRequest(step.wrongStatus);
         const to = step.to(mivo.status);
         const closed = to === MivoStatus.Closed ? new Date().toISOString() : null;
-        if (!repos.mivos.move(mivo.id, mivo.status, to, closed)) throw badRequest(step.wrongStatus);
-        ctx.notify.tell(mivo.consumer_id, { content: step.told(caller.username), ...MIVO_TEXT });
-        const stored = repos.mivos.byId(mivo.id);
-        return ok(stored ? present(request, caller, [stored])[0] : null);
+        if (!(await repos.mivos.move(mivo.id, mivo.status, to, closed)))
+          throw badRequest(step.wrongStatus);
+        await ctx.notify.tell(mivo.consumer_id, {
+          content: step.told(caller.username),
+          ...MIVO_TEXT,
+        });
+        const stored = await repos.mivos.byId(mivo.id);
+        return ok(stored ? (await present(request, caller, [stored]))[0] : null);
       },
     );
   }
@@ -155,13 +162,13 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       schema: { body: { type: 'object', required: ['id'], properties: { id: guid } } },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
-      const mivo = mivoOf(caller, (request.body as { id: string }).id);
+      const caller = await ctx.auth.caller(request);
+      const mivo = await mivoOf(caller, (request.body as { id: string }).id);
       if (mivo.consumer_id !== caller.id) {
         throw forbidden('Only the consumer of this Mivo can complete it here.');
       }
       if (mivo.status !== MivoStatus.ProviderFulfilled) {
-        const provider = repos.users.byId(mivo.provider_id);
+        const provider = await repos.users.byId(mivo.provider_id);
         throw badRequest(
           mivo.status === MivoStatus.Closed
             ? 'This Mivo is already closed'
@@ -169,15 +176,15 @@ export function mivoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         );
       }
       const closed = new Date().toISOString();
-      if (!repos.mivos.move(mivo.id, mivo.status, MivoStatus.Closed, closed)) {
+      if (!(await repos.mivos.move(mivo.id, mivo.status, MivoStatus.Closed, closed))) {
         throw badRequest('This Mivo has changed meanwhile; please reload it');
       }
-      ctx.notify.tell(mivo.provider_id, {
+      await ctx.notify.tell(mivo.provider_id, {
         content: `${caller.username} completed the Mivo, and it is now closed.`,
         ...MIVO_TEXT,
       });
-      const stored = repos.mivos.byId(mivo.id);
-      return ok(stored ? present(request, caller, [stored])[0] : null);
+      const stored = await repos.mivos.byId(mivo.id);
+      return ok(stored ? (await present(request, caller, [stored]))[0] : null);
     },
   );
 }

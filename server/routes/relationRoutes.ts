@@ -36,9 +36,9 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     createUserPresenter(repos, originOf(request, ctx.publicOrigin), viewer);
 
   /** The other user of a relation: someone else, who exists and is not hidden by a block. */
-  function otherUser(caller: UserRow, id: string): UserRow {
-    const other = repos.users.byId(id.toLowerCase());
-    if (!other || repos.relations.isBlockedEitherWay(caller.id, other.id)) {
+  async function otherUser(caller: UserRow, id: string): Promise<UserRow> {
+    const other = await repos.users.byId(id.toLowerCase());
+    if (!other || (await repos.relations.isBlockedEitherWay(caller.id, other.id))) {
       throw notFound('There is no such user.');
     }
     if (other.id === caller.id) throw badRequest('That is you.');
@@ -53,11 +53,13 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   for (const kind of kinds) {
     const relations = repos.relations[kind.repo];
-    const json = (request: FastifyRequest, caller: UserRow, rows: RelationRow[]) => {
-      const others = new Map(repos.users.byIds(rows.map((r) => r.other_id)).map((u) => [u.id, u]));
-      const presenter = presenterFor(request, caller);
+    const json = async (request: FastifyRequest, caller: UserRow, rows: RelationRow[]) => {
+      const others = new Map(
+        (await repos.users.byIds(rows.map((r) => r.other_id))).map((u) => [u.id, u]),
+      );
+      const presenter = await presenterFor(request, caller);
       const presented = new Map(
-        presenter.users([...others.values()]).map((user) => [user.id as string, user]),
+        (await presenter.users([...others.values()])).map((user) => [user.id as string, user]),
       );
       return rows.flatMap((row) => {
         const other = presented.get(row.other_id);
@@ -75,8 +77,8 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     };
 
     app.get(kind.path, async (request) => {
-      const caller = ctx.auth.caller(request);
-      return json(request, caller, relations.given(caller.id));
+      const caller = await ctx.auth.caller(request);
+      return json(request, caller, await relations.given(caller.id));
     });
 
     app.post(
@@ -91,14 +93,14 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         },
       },
       async (request) => {
-        const caller = ctx.auth.caller(request);
+        const caller = await ctx.auth.caller(request);
         const body = request.body as Record<string, { id: string } | null | undefined>;
         assertSelf(caller, body.user);
-        const other = otherUser(caller, (body[kind.otherField] as { id: string }).id);
+        const other = await otherUser(caller, (body[kind.otherField] as { id: string }).id);
         let created = false;
         // The row as stored, kept from the transaction rather than read back.
-        const row = repos.transaction((): RelationRow => {
-          const found = relations.find(caller.id, other.id);
+        const row = await repos.transaction(async (): Promise<RelationRow> => {
+          const found = await relations.find(caller.id, other.id);
           if (found) return found;
           const fresh = {
             id: newId(),
@@ -106,25 +108,25 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
             user_id: caller.id,
             other_id: other.id,
           };
-          relations.insert(fresh.id, fresh.created_date, caller.id, other.id);
-          repos.users.refreshScore(other.id);
+          await relations.insert(fresh.id, fresh.created_date, caller.id, other.id);
+          await repos.users.refreshScore(other.id);
           created = true;
           return fresh;
         });
         if (created) {
-          ctx.notify.tell(other.id, {
+          await ctx.notify.tell(other.id, {
             content: kind.told(caller.username),
             link: `/user/${caller.username}`,
           });
         }
         // Read again: the write above changed the other's score. One row needs no list query.
-        const fresh = repos.users.byId(row.other_id);
+        const fresh = await repos.users.byId(row.other_id);
         if (!fresh) return ok(null);
         return ok({
           id: row.id,
           createdDate: row.created_date,
           user: userRefJson(caller),
-          [kind.otherField]: presenterFor(request, caller).user(fresh),
+          [kind.otherField]: await (await presenterFor(request, caller)).user(fresh),
         });
       },
     );
@@ -133,39 +135,40 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       `${kind.path}/:userId`,
       { schema: { params: params({ userId: guid }) } },
       async (request) => {
-        const caller = ctx.auth.caller(request);
+        const caller = await ctx.auth.caller(request);
         const otherId = (request.params as { userId: string }).userId.toLowerCase();
-        repos.transaction(() => {
-          if (relations.remove(caller.id, otherId)) repos.users.refreshScore(otherId);
+        await repos.transaction(async () => {
+          if (await relations.remove(caller.id, otherId)) await repos.users.refreshScore(otherId);
         });
         return ok(true);
       },
     );
   }
 
-  const blockJson = (request: FastifyRequest, caller: UserRow) => {
-    const blocks = repos.relations.blocksOf(caller.id);
+  const blockJson = async (request: FastifyRequest, caller: UserRow) => {
+    const blocks = await repos.relations.blocksOf(caller.id);
     const users = new Map(
-      repos.users.byIds(blocks.map((b) => b.blocked_user_id)).map((u) => [u.id, u]),
+      (await repos.users.byIds(blocks.map((b) => b.blocked_user_id))).map((u) => [u.id, u]),
     );
-    const presenter = presenterFor(request, caller);
-    return blocks.flatMap((block) => {
+    const presenter = await presenterFor(request, caller);
+    const entries = [];
+    for (const block of blocks) {
       const blocked = users.get(block.blocked_user_id);
-      return blocked
-        ? [
-            {
-              id: block.id,
-              createdDate: block.created_date,
-              user: userRefJson(caller),
-              blockedUser: presenter.user(blocked),
-              isActive: block.is_active === 1,
-            },
-          ]
-        : [];
-    });
+      if (!blocked) continue;
+      entries.push({
+        id: block.id,
+        createdDate: block.created_date,
+        user: userRefJson(caller),
+        blockedUser: await presenter.user(blocked),
+        isActive: block.is_active === 1,
+      });
+    }
+    return entries;
   };
 
-  app.get('/users/self/blocks', async (request) => blockJson(request, ctx.auth.caller(request)));
+  app.get('/users/self/blocks', async (request) =>
+    blockJson(request, await ctx.auth.caller(request)),
+  );
 
   app.post(
     '/users/self/blocks',
@@ -183,39 +186,48 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const body = request.body as {
         user?: { id?: string | null } | null;
         blockedUser: { id: string };
       };
       assertSelf(caller, body.user);
       const blockedId = body.blockedUser.id.toLowerCase();
-      const blocked = repos.users.byId(blockedId);
+      const blocked = await repos.users.byId(blockedId);
       if (!blocked) throw notFound('There is no such user.');
       if (blocked.id === caller.id) throw badRequest('You cannot block yourself.');
-      repos.transaction(() => {
-        if (!repos.relations.activeBlock(caller.id, blocked.id)) {
-          repos.relations.insertBlock(newId(), new Date().toISOString(), caller.id, blocked.id);
+      await repos.transaction(async () => {
+        if (!(await repos.relations.activeBlock(caller.id, blocked.id))) {
+          await repos.relations.insertBlock(
+            newId(),
+            new Date().toISOString(),
+            caller.id,
+            blocked.id,
+          );
         }
       });
-      const block = repos.relations.activeBlock(caller.id, blocked.id);
+      const block = await repos.relations.activeBlock(caller.id, blocked.id);
       return ok(
-        block ? (blockJson(request, caller).find((entry) => entry.id === block.id) ?? null) : null,
+        block
+          ? ((await blockJson(request, caller)).find((entry) => entry.id === block.id) ?? null)
+          : null,
       );
     },
   );
 
   app.put('/blocks/:id', { schema: { params: params({ id: guid }) } }, async (request) => {
-    const caller = ctx.auth.caller(request);
-    const block = repos.relations.blockById((request.params as { id: string }).id.toLowerCase());
+    const caller = await ctx.auth.caller(request);
+    const block = await repos.relations.blockById(
+      (request.params as { id: string }).id.toLowerCase(),
+    );
     if (!block || block.user_id !== caller.id) throw notFound('There is no such block of yours.');
-    repos.relations.endBlock(block.id);
+    await repos.relations.endBlock(block.id);
     return ok(true);
   });
 
   app.get('/users/self/notifications', async (request) => {
-    const caller = ctx.auth.caller(request);
-    return repos.notifications.list(caller.id, 200).map((row) => ({
+    const caller = await ctx.auth.caller(request);
+    return (await repos.notifications.list(caller.id, 200)).map((row) => ({
       id: row.id,
       createdDate: row.created_date,
       user: userRefJson(caller),
@@ -227,8 +239,8 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   app.put('/users/self/notifications', async (request) => {
-    const caller = ctx.auth.caller(request);
-    repos.notifications.markAllRead(caller.id);
+    const caller = await ctx.auth.caller(request);
+    await repos.notifications.markAllRead(caller.id);
     return ok(true);
   });
 }

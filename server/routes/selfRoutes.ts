@@ -28,12 +28,12 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.publicOrigin);
 
   app.get('/users/self', async (request) => {
-    const caller = ctx.auth.caller(request);
-    return createUserPresenter(repos, origin(request), caller).self(caller);
+    const caller = await ctx.auth.caller(request);
+    return (await createUserPresenter(repos, origin(request), caller)).self(caller);
   });
 
   app.put('/users/self', { schema: { body: userBodySchema } }, async (request) => {
-    const caller = ctx.auth.caller(request);
+    const caller = await ctx.auth.caller(request);
     const body = request.body as UserBody;
     const textProblems = profileTextProblems(body);
     if (textProblems.length > 0) throw badRequest(...textProblems);
@@ -48,27 +48,29 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (patch.interested_gender === Gender.Default) {
       throw badRequest('interestedGender must be 10, 20 or 30.');
     }
-    repos.transaction(() => {
-      repos.users.updateProfile(caller.id, patch);
-      const gallery = repos.media.gallery(caller.id);
+    await repos.transaction(async () => {
+      await repos.users.updateProfile(caller.id, patch);
+      const gallery = await repos.media.gallery(caller.id);
       const own = new Set(gallery.map((photo) => photo.id));
       if (body.photos) {
         // Listed photos go first in the given order; a photo the body does not know of (one
         // uploaded since, from another device) keeps its place after them. Only DELETE removes.
         const listed = mediaIdsOf(body.photos).filter((id) => own.has(id));
         const rest = gallery.map((photo) => photo.id).filter((id) => !listed.includes(id));
-        [...listed, ...rest].forEach((id, position) => repos.media.setPosition(id, position));
+        for (const [position, id] of [...listed, ...rest].entries()) {
+          await repos.media.setPosition(id, position);
+        }
       }
       const wanted = body.profilePhoto?.id?.toLowerCase();
-      if (wanted && own.has(wanted)) repos.users.setProfilePhoto(caller.id, wanted);
+      if (wanted && own.has(wanted)) await repos.users.setProfilePhoto(caller.id, wanted);
     });
-    const updated = repos.users.byId(caller.id) ?? caller;
-    return ok(createUserPresenter(repos, origin(request), updated).self(updated));
+    const updated = (await repos.users.byId(caller.id)) ?? caller;
+    return ok(await (await createUserPresenter(repos, origin(request), updated)).self(updated));
   });
 
   app.post('/users/self/locations', { schema: { body: locationBodySchema } }, async (request) => {
-    const caller = ctx.auth.caller(request);
-    const row = saveLocation(repos, caller.id, request.body as LocationBody, request.ip, {
+    const caller = await ctx.auth.caller(request);
+    const row = await saveLocation(repos, caller.id, request.body as LocationBody, request.ip, {
       makeCurrent: true,
     });
     return ok(locationJson(row, true));
@@ -90,13 +92,13 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const body = request.body as {
         token: string;
         devicePlatform?: string | null;
         deviceApiLevel?: number | null;
       };
-      const row = repos.accounts.saveFirebase({
+      const row = await repos.accounts.saveFirebase({
         id: newId(),
         createdDate: new Date().toISOString(),
         userId: caller.id,
@@ -109,7 +111,7 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   app.put('/users/self/photos', async (request) => {
-    const caller = ctx.auth.caller(request);
+    const caller = await ctx.auth.caller(request);
     const upload = await readUpload(request, 'photo');
     const purpose = upload.fields.mediaType ?? 'profilePhoto';
     const name = photoPurposes[purpose];
@@ -122,7 +124,7 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.put('/users/self/audio', async (request) => {
-    const caller = ctx.auth.caller(request);
+    const caller = await ctx.auth.caller(request);
     const upload = await readUpload(request, 'audio');
     const purpose = upload.fields.mediaType ?? 'audioInChat';
     if (purpose !== 'audioInChat') throw badRequest('mediaType must be audioInChat.');
@@ -134,17 +136,17 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/users/self/photos/:id',
     { schema: { params: params({ id: guid }) } },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const id = (request.params as { id: string }).id.toLowerCase();
-      const photo = repos.media.byId(id);
+      const photo = await repos.media.byId(id);
       if (!photo || photo.user_id !== caller.id || photo.type !== MediaType.Image) {
         throw notFound('There is no such photo of yours.');
       }
-      repos.transaction(() => {
-        repos.media.delete(id);
+      await repos.transaction(async () => {
+        await repos.media.delete(id);
         if (caller.profile_photo_id === id) {
-          const next = repos.media.gallery(caller.id)[0];
-          repos.users.setProfilePhoto(caller.id, next?.id ?? null);
+          const next = (await repos.media.gallery(caller.id))[0];
+          await repos.users.setProfilePhoto(caller.id, next?.id ?? null);
         }
       });
       await releaseFile(repos, ctx.media, photo.file_name);
@@ -153,21 +155,23 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   app.get('/users/self/views', async (request) => {
-    const caller = ctx.auth.caller(request);
-    const views = repos.relations.viewsOf(caller.id);
-    const viewers = new Map(repos.users.byIds(views.map((v) => v.other_id)).map((u) => [u.id, u]));
-    const presenter = createUserPresenter(repos, origin(request), caller);
-    return views.flatMap((view) => {
+    const caller = await ctx.auth.caller(request);
+    const views = await repos.relations.viewsOf(caller.id);
+    const viewers = new Map(
+      (await repos.users.byIds(views.map((v) => v.other_id))).map((u) => [u.id, u]),
+    );
+    const presenter = await createUserPresenter(repos, origin(request), caller);
+    const entries = [];
+    for (const view of views) {
       const viewer = viewers.get(view.other_id);
-      if (!viewer || repos.relations.isBlockedEitherWay(caller.id, viewer.id)) return [];
-      return [
-        {
-          id: view.id,
-          createdDate: view.created_date,
-          user: { id: caller.id, username: caller.username },
-          viewedBy: presenter.user(viewer),
-        },
-      ];
-    });
+      if (!viewer || (await repos.relations.isBlockedEitherWay(caller.id, viewer.id))) continue;
+      entries.push({
+        id: view.id,
+        createdDate: view.created_date,
+        user: { id: caller.id, username: caller.username },
+        viewedBy: await presenter.user(viewer),
+      });
+    }
+    return entries;
   });
 }

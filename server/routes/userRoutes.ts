@@ -54,11 +54,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     createUserPresenter(repos, originOf(request, ctx.publicOrigin), viewer);
 
   /** A user the caller may see: not themselves hidden by a block either way. */
-  function visibleUser(viewer: UserRow, username: string): UserRow {
-    const user = repos.users.byUsername(username);
+  async function visibleUser(viewer: UserRow, username: string): Promise<UserRow> {
+    const user = await repos.users.byUsername(username);
     if (
       !user ||
-      (user.id !== viewer.id && repos.relations.isBlockedEitherWay(viewer.id, user.id))
+      (user.id !== viewer.id && (await repos.relations.isBlockedEitherWay(viewer.id, user.id)))
     ) {
       throw notFound('There is no such user.');
     }
@@ -66,57 +66,57 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.get('/users/username/:username', usernameParams, async (request) => {
-    const caller = ctx.auth.caller(request);
-    const user = visibleUser(caller, (request.params as { username: string }).username);
+    const caller = await ctx.auth.caller(request);
+    const user = await visibleUser(caller, (request.params as { username: string }).username);
     if (user.id !== caller.id) {
-      const last = repos.relations.lastViewDate(user.id, caller.id);
+      const last = await repos.relations.lastViewDate(user.id, caller.id);
       if (!last || Date.parse(last) < Date.now() - VIEW_EVERY_MS) {
-        repos.transaction(() => {
-          repos.relations.addView(newId(), new Date().toISOString(), user.id, caller.id);
-          repos.users.refreshScore(user.id);
+        await repos.transaction(async () => {
+          await repos.relations.addView(newId(), new Date().toISOString(), user.id, caller.id);
+          await repos.users.refreshScore(user.id);
         });
-        ctx.notify.tell(user.id, {
+        await ctx.notify.tell(user.id, {
           content: `${caller.username} just viewed your profile.`,
           link: `/user/${caller.username}`,
         });
       }
     }
-    const fresh = repos.users.byId(user.id) ?? user;
-    return presenterFor(request, caller).user(fresh);
+    const fresh = (await repos.users.byId(user.id)) ?? user;
+    return (await presenterFor(request, caller)).user(fresh);
   });
 
   app.get('/users/popularity/:username', usernameParams, async (request) => {
-    const caller = ctx.auth.caller(request);
-    const user = visibleUser(caller, (request.params as { username: string }).username);
-    return popularityPercent(user.popularity_score, repos.users.maxScore());
+    const caller = await ctx.auth.caller(request);
+    const user = await visibleUser(caller, (request.params as { username: string }).username);
+    return popularityPercent(user.popularity_score, await repos.users.maxScore());
   });
 
   app.get('/users/popular', async (request, reply) => {
-    const caller = ctx.auth.caller(request);
+    const caller = await ctx.auth.caller(request);
     const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
-    const ids = repos.users.popular(filter, LIST_LIMIT);
-    return json(reply, presenterFor(request, caller).usersJson(ids));
+    const ids = await repos.users.popular(filter, LIST_LIMIT);
+    return json(reply, await (await presenterFor(request, caller)).usersJson(ids));
   });
 
   app.get('/users/online', async (request, reply) => {
-    const caller = ctx.auth.caller(request);
+    const caller = await ctx.auth.caller(request);
     const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
-    const ids = repos.users.recentlyOnline(filter, LIST_LIMIT);
-    return json(reply, presenterFor(request, caller).usersJson(ids));
+    const ids = await repos.users.recentlyOnline(filter, LIST_LIMIT);
+    return json(reply, await (await presenterFor(request, caller)).usersJson(ids));
   });
 
   app.get(
     // Digits only, so that /users/self/… paths that do not exist stay unknown (404).
     '/users/:seed(^\\d{1,10}$)/:page(^\\d{1,5}$)',
     async (request, reply) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const { seed, page } = request.params as { seed: string; page: string };
       const pageNumber = Number(page);
       if (pageNumber < 1) throw badRequest('page starts at 1.');
       const filter: DiscoveryFilter = { viewerId: caller.id, gender: genderFor(caller, false) };
       const offset = (pageNumber - 1) * PAGE_SIZE;
-      const { ids, total } = repos.users.explorePage(filter, Number(seed), PAGE_SIZE, offset);
-      const users = presenterFor(request, caller).usersJson(ids);
+      const { ids, total } = await repos.users.explorePage(filter, Number(seed), PAGE_SIZE, offset);
+      const users = await (await presenterFor(request, caller)).usersJson(ids);
       return json(reply, pageJson(users, pageNumber, Math.ceil(total / PAGE_SIZE)));
     },
   );
@@ -136,7 +136,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const p = request.params as Record<string, string>;
       const distance = Number(p.distance);
       const [minAge, maxAge, pageNumber] = [Number(p.minAge), Number(p.maxAge), Number(p.page)];
@@ -151,7 +151,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         viewerId: caller.id,
         gender: genderFor(caller, p.allGenders.toLowerCase() === 'true'),
       };
-      const { ids, total } = repos.users.nearbyIds(filter, {
+      const { ids, total } = await repos.users.nearbyIds(filter, {
         lat,
         lon,
         km: distance,
@@ -163,7 +163,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         limit: PAGE_SIZE,
         offset: (pageNumber - 1) * PAGE_SIZE,
       });
-      const users = presenterFor(request, caller).usersJson(ids);
+      const users = await (await presenterFor(request, caller)).usersJson(ids);
       return json(reply, pageJson(users, pageNumber, Math.ceil(total / PAGE_SIZE)));
     },
   );
@@ -181,7 +181,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
-      const caller = ctx.auth.caller(request);
+      const caller = await ctx.auth.caller(request);
       const gender = Number((request.params as { gender: string }).gender);
       const keyword = (request.query as { q: string }).q.trim();
       if (keyword === '') return [];
@@ -189,7 +189,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         viewerId: caller.id,
         gender: gender === Gender.Male || gender === Gender.Female ? gender : null,
       };
-      return presenterFor(request, caller).users(repos.users.search(filter, keyword, LIST_LIMIT));
+      const presenter = await presenterFor(request, caller);
+      return presenter.users(await repos.users.search(filter, keyword, LIST_LIMIT));
     },
   );
 }

@@ -122,18 +122,20 @@ export async function seedDemo(repos: Repositories, media: MediaStore, options: 
   const photosFor = (gender: number): PoolPhoto[] =>
     pool.filter((p) => p.long === (gender === Gender.Female));
 
-  repos.transaction(() => {
-    for (const spec of specs)
-      insertUser(repos, random, spec, photosFor(spec.gender), at(random.int(30, 400) * DAY_MS));
-    insertRelations(repos, random, specs, at);
-    insertChats(repos, random, specs, at);
-    insertMivos(repos, random, specs, now, at);
-    for (const spec of specs) repos.users.refreshScore(spec.id);
+  await repos.transaction(async () => {
+    for (const spec of specs) {
+      const created = at(random.int(30, 400) * DAY_MS);
+      await insertUser(repos, random, spec, photosFor(spec.gender), created);
+    }
+    await insertRelations(repos, random, specs, at);
+    await insertChats(repos, random, specs, at);
+    await insertMivos(repos, random, specs, now, at);
+    for (const spec of specs) await repos.users.refreshScore(spec.id);
   });
   return { users: specs.length };
 }
 
-function insertUser(
+async function insertUser(
   repos: Repositories,
   random: Random,
   spec: Spec,
@@ -141,7 +143,7 @@ function insertUser(
   created: string,
 ) {
   const female = spec.gender === Gender.Female;
-  repos.users.insert({
+  await repos.users.insert({
     id: spec.id,
     createdDate: created,
     username: spec.username,
@@ -151,7 +153,7 @@ function insertUser(
     gender: spec.gender,
     interestedGender: spec.interestedGender,
   });
-  repos.users.updateProfile(spec.id, {
+  await repos.users.updateProfile(spec.id, {
     work: random.pick(works),
     education: random.pick(educations),
     self_summary: random.pick(summaries),
@@ -178,9 +180,9 @@ function insertUser(
     circumcised: female ? 0 : random.chance(0.8) ? 1 : 0,
   });
   const chosen = random.sample(photos, random.int(1, 4));
-  chosen.forEach((photo, position) => {
+  for (const [position, photo] of chosen.entries()) {
     const id = random.guid();
-    repos.media.insert({
+    await repos.media.insert({
       id,
       createdDate: created,
       userId: spec.id,
@@ -189,13 +191,13 @@ function insertUser(
       type: MediaType.Image,
       forRegistration: false,
     });
-    repos.media.setPosition(id, position);
-    if (position === 0) repos.users.setProfilePhoto(spec.id, id);
-  });
+    await repos.media.setPosition(id, position);
+    if (position === 0) await repos.users.setProfilePhoto(spec.id, id);
+  }
   const latitude = jitter(random, spec.place.latitude, 0.05);
   const longitude = jitter(random, spec.place.longitude, 0.05);
   const locationId = random.guid();
-  repos.accounts.insertLocation({
+  await repos.accounts.insertLocation({
     id: locationId,
     createdDate: spec.lastOnline.toISOString(),
     userId: spec.id,
@@ -207,11 +209,11 @@ function insertUser(
     accurate: true,
     browserDetails: 'Mivo demo data',
   });
-  repos.users.setPosition(spec.id, locationId, latitude, longitude);
-  repos.users.setOnline(spec.id, false, spec.lastOnline.toISOString());
+  await repos.users.setPosition(spec.id, locationId, latitude, longitude);
+  await repos.users.setOnline(spec.id, false, spec.lastOnline.toISOString());
 }
 
-function insertRelations(
+async function insertRelations(
   repos: Repositories,
   random: Random,
   specs: Spec[],
@@ -238,18 +240,18 @@ function insertRelations(
     const candidates = candidatesOf(spec);
     for (const liked of random.sample(candidates, random.int(2, 8))) {
       const msAgo = random.int(1, 20 * 24 * 60) * MINUTE_MS;
-      repos.relations.likes.insert(random.guid(), at(msAgo), spec.id, liked.id);
-      tell(liked.id, `${spec.username} liked your profile.`, msAgo, spec);
+      await repos.relations.likes.insert(random.guid(), at(msAgo), spec.id, liked.id);
+      await tell(liked.id, `${spec.username} liked your profile.`, msAgo, spec);
     }
     for (const favorite of random.sample(candidates, random.int(0, 3))) {
       const msAgo = random.int(1, 20 * 24 * 60) * MINUTE_MS;
-      repos.relations.favorites.insert(random.guid(), at(msAgo), spec.id, favorite.id);
-      tell(favorite.id, `${spec.username} just added you to favorites.`, msAgo, spec);
+      await repos.relations.favorites.insert(random.guid(), at(msAgo), spec.id, favorite.id);
+      await tell(favorite.id, `${spec.username} just added you to favorites.`, msAgo, spec);
     }
     for (const viewed of random.sample(candidates, random.int(3, 10))) {
       const msAgo = random.int(1, 20 * 24 * 60) * MINUTE_MS;
-      repos.relations.addView(random.guid(), at(msAgo), viewed.id, spec.id);
-      tell(viewed.id, `${spec.username} just viewed your profile.`, msAgo, spec);
+      await repos.relations.addView(random.guid(), at(msAgo), viewed.id, spec.id);
+      await tell(viewed.id, `${spec.username} just viewed your profile.`, msAgo, spec);
     }
   }
   // The demo pair like each other, so each sees the other's heart filled in.
@@ -257,14 +259,14 @@ function insertRelations(
     [adaeze, tunde],
     [tunde, adaeze],
   ]) {
-    if (!repos.relations.likes.find(from.id, to.id)) {
-      repos.relations.likes.insert(random.guid(), at(3 * HOUR_MS), from.id, to.id);
-      tell(to.id, `${from.username} liked your profile.`, 3 * HOUR_MS, from);
+    if (!(await repos.relations.likes.find(from.id, to.id))) {
+      await repos.relations.likes.insert(random.guid(), at(3 * HOUR_MS), from.id, to.id);
+      await tell(to.id, `${from.username} liked your profile.`, 3 * HOUR_MS, from);
     }
   }
 }
 
-function insertChats(
+async function insertChats(
   repos: Repositories,
   random: Random,
   specs: Spec[],
@@ -272,13 +274,13 @@ function insertChats(
 ) {
   const [adaeze, tunde] = specs;
   const started = new Set<string>();
-  const startChat = (from: Spec, to: Spec, lines: number, newestMsAgo: number) => {
+  const startChat = async (from: Spec, to: Spec, lines: number, newestMsAgo: number) => {
     const key = [from.id, to.id].sort().join(':');
     if (from.id === to.id || started.has(key)) return;
     started.add(key);
     const chatId = random.guid();
     const spacing = random.int(2, 90) * MINUTE_MS;
-    repos.chats.insert({
+    await repos.chats.insert({
       id: chatId,
       createdDate: at(newestMsAgo + (lines + 1) * spacing),
       userFromId: from.id,
@@ -286,7 +288,7 @@ function insertChats(
     });
     for (let index = lines - 1; index >= 0; index -= 1) {
       const sender = random.chance(0.5) ? from : to;
-      repos.chats.insertLine({
+      await repos.chats.insertLine({
         id: random.guid(),
         createdDate: at(newestMsAgo + index * spacing),
         chatId,
@@ -298,20 +300,20 @@ function insertChats(
       });
     }
   };
-  startChat(tunde, adaeze, 6, 20 * MINUTE_MS);
+  await startChat(tunde, adaeze, 6, 20 * MINUTE_MS);
   for (const demo of [adaeze, tunde]) {
     const others = specs.filter(
       (s) => s.gender === demo.interestedGender && s.id !== adaeze.id && s.id !== tunde.id,
     );
     for (const other of random.sample(others, 4))
-      startChat(other, demo, random.int(2, 10), random.int(30, 3000) * MINUTE_MS);
+      await startChat(other, demo, random.int(2, 10), random.int(30, 3000) * MINUTE_MS);
   }
   for (let index = 0; index < Math.floor(specs.length / 2); index += 1) {
     const from = random.pick(specs);
     const candidates = specs.filter(
       (s) => s.gender === from.interestedGender || from.interestedGender === Gender.Both,
     );
-    startChat(
+    await startChat(
       from,
       random.pick(candidates),
       random.int(2, 14),
@@ -320,7 +322,7 @@ function insertChats(
   }
 }
 
-function insertMivos(
+async function insertMivos(
   repos: Repositories,
   random: Random,
   specs: Spec[],
@@ -345,11 +347,11 @@ function insertMivos(
       link: '/mivos',
       mobilePathName: 'Mivos',
     });
-  const add = (consumer: Spec, provider: Spec, status: number, msAgo: number) => {
+  const add = async (consumer: Spec, provider: Spec, status: number, msAgo: number) => {
     const start = new Date(
       now.getTime() + random.int(-10, 10) * DAY_MS + random.int(9, 20) * HOUR_MS,
     );
-    repos.mivos.insert({
+    await repos.mivos.insert({
       id: random.guid(),
       createdDate: at(msAgo),
       providerId: provider.id,
@@ -359,34 +361,39 @@ function insertMivos(
       toDateAndTime: new Date(start.getTime() + random.int(1, 4) * HOUR_MS).toISOString(),
       status,
     });
-    tell(provider.id, `${consumer.username} asked you for a Mivo.`, msAgo);
+    await tell(provider.id, `${consumer.username} asked you for a Mivo.`, msAgo);
   };
   // The demo pair share a Mivo that is waiting for Adaeze's answer.
-  add(tunde, adaeze, MivoStatus.Pending, 2 * HOUR_MS);
+  await add(tunde, adaeze, MivoStatus.Pending, 2 * HOUR_MS);
   const others = specs.slice(2);
-  statuses.forEach((status, index) => {
-    add(
+  for (const [index, status] of statuses.entries()) {
+    await add(
       random.pick(others),
       index % 2 === 0 ? adaeze : tunde,
       status,
       random.int(3, 200) * HOUR_MS,
     );
-    add(
+    await add(
       index % 2 === 0 ? tunde : adaeze,
       random.pick(others),
       status,
       random.int(3, 200) * HOUR_MS,
     );
-  });
+  }
   for (let index = 0; index < 60; index += 1) {
     const [consumer, provider] = random.sample(others, 2);
-    add(consumer, provider, statuses[index % statuses.length], random.int(3, 600) * HOUR_MS);
+    await add(consumer, provider, statuses[index % statuses.length], random.int(3, 600) * HOUR_MS);
   }
   // Closed Mivos carry the time they closed.
   for (const spec of specs) {
-    for (const mivo of repos.mivos.listFor(spec.id)) {
+    for (const mivo of await repos.mivos.listFor(spec.id)) {
       if (mivo.status === MivoStatus.Closed && !mivo.closed_date_and_time) {
-        repos.mivos.move(mivo.id, MivoStatus.Closed, MivoStatus.Closed, mivo.to_date_and_time);
+        await repos.mivos.move(
+          mivo.id,
+          MivoStatus.Closed,
+          MivoStatus.Closed,
+          mivo.to_date_and_time,
+        );
       }
     }
   }

@@ -13,10 +13,10 @@ export async function seedIfNeeded(
   log: (line: string) => void,
 ): Promise<boolean> {
   if (choice !== 'demo') return false;
-  if (!repos.meta.isUntouched()) return false;
+  if (!(await repos.meta.isUntouched())) return false;
   const started = Date.now();
   const { users: count } = await seedDemo(repos, media);
-  repos.meta.markDemoSeeded(SEED_VERSION);
+  await repos.meta.markDemoSeeded(SEED_VERSION);
   log(
     `Seeded ${count} demo users in ${Date.now() - started} ms (demo accounts: ${demoAccountList.map((a) => a.username).join(', ')}).`,
   );

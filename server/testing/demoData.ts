@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { checkpoint, openDatabase } from '../db/database';
 import { createRepositories } from '../db/repositories';
+import { createSqliteSql } from '../db/sql/sqliteSql';
 import { ensureAvatar } from '../media/avatar';
 import { createMediaStore } from '../media/mediaStore';
 import { ensureGifs } from '../outside/giphy';
@@ -20,7 +21,7 @@ async function seedOnce(): Promise<string> {
   try {
     const media = createMediaStore(join(dir, 'uploads'));
     await Promise.all([ensureAvatar(media.dir), ensureGifs(join(dir, 'gifs'))]);
-    await seedIfNeeded(createRepositories(db), media, 'demo', () => undefined);
+    await seedIfNeeded(createRepositories(createSqliteSql(db)), media, 'demo', () => undefined);
     checkpoint(db);
   } finally {
     db.close();

@@ -74,15 +74,15 @@ export function userRefJson(user: { id: string; username: string }): Json {
 
 export type UserPresenter = {
   /** Users as another user (the viewer) sees them, in the order given. */
-  users(rows: readonly UserRow[], extra?: (row: UserRow) => Json): Json[];
+  users(rows: readonly UserRow[], extra?: (row: UserRow) => Json): Promise<Json[]>;
   /**
    * The same records as JSON bytes, for the users of `ids` that exist, in that order: what
    * JSON.stringify of `users` would give, made from records kept between requests.
    */
-  usersJson(ids: readonly string[]): Buffer;
-  user(row: UserRow): Json;
+  usersJson(ids: readonly string[]): Promise<Buffer>;
+  user(row: UserRow): Promise<Json>;
   /** The signed-in user's own profile, with what only they may see. */
-  self(row: UserRow): Json;
+  self(row: UserRow): Promise<Json>;
 };
 
 /**
@@ -212,7 +212,13 @@ type Answer = { ids: readonly string[]; records: Kept[]; bytes: Buffer };
 // one of their records is remade; the same bytes then let compression reuse its work.
 const ANSWERS_KEPT = 512;
 
-type RecordCache = { entries: Map<string, Kept>; answers: Map<string, Answer>; settle(): boolean };
+type RecordCache = {
+  entries: Map<string, Kept>;
+  answers: Map<string, Answer>;
+  settle(): boolean;
+  /** Bumped on every reported change: what was read across one is not kept. */
+  changes: number;
+};
 const caches = new WeakMap<Repositories['users'], RecordCache>();
 
 function recordCache(repos: Repositories): RecordCache {
@@ -220,24 +226,31 @@ function recordCache(repos: Repositories): RecordCache {
   if (!cache) {
     const entries = new Map<string, Kept>();
     const changes = repos.users.publicChanges;
+    const made: RecordCache = {
+      entries,
+      answers: new Map(),
+      settle: () => changes.settle() && !repos.inTransaction(),
+      changes: 0,
+    };
     changes.subscribe((userId) => {
+      made.changes += 1;
       if (userId === null) entries.clear();
       else entries.delete(userId);
     });
-    cache = { entries, answers: new Map(), settle: () => changes.settle() };
+    cache = made;
     caches.set(repos.users, cache);
   }
   return cache;
 }
 
 /** Builds user records for one answer, fetching photos and positions for all of them at once. */
-export function createUserPresenter(
+export async function createUserPresenter(
   repos: Repositories,
   origin: string,
   viewer: UserRow | null,
   now: Date = new Date(),
-): UserPresenter {
-  const topScore = repos.users.maxScore();
+): Promise<UserPresenter> {
+  const topScore = await repos.users.maxScore();
   // Distance and match read the viewer's row alone (any column of it, for all this knows).
   const viewerKey = viewer ? Object.values(viewer).join('\u0001') : '';
 
@@ -255,10 +268,12 @@ export function createUserPresenter(
   }
 
   /** Each row's parts, with photos, profile photos and positions read for all rows at once. */
-  function partsOf(rows: readonly UserRow[], own: boolean): RecordParts[] {
-    const galleries = repos.media.galleries(rows.map((row) => row.id));
+  async function partsOf(rows: readonly UserRow[], own: boolean): Promise<RecordParts[]> {
+    const galleries = await repos.media.galleries(rows.map((row) => row.id));
     const locationIds = rows.flatMap((row) => (row.location_id ? [row.location_id] : []));
-    const locations = new Map(repos.accounts.locationsByIds(locationIds).map((l) => [l.id, l]));
+    const locations = new Map(
+      (await repos.accounts.locationsByIds(locationIds)).map((l) => [l.id, l]),
+    );
     // A profile photo outside the gallery is read apart, all such in one query.
     const strays = rows.flatMap((row) =>
       row.profile_photo_id &&
@@ -266,7 +281,9 @@ export function createUserPresenter(
         ? [row.profile_photo_id]
         : [],
     );
-    const strayPhotos = new Map(repos.media.byIds(strays).map((media) => [media.id, media]));
+    const strayPhotos = new Map(
+      (await repos.media.byIds(strays)).map((media) => [media.id, media]),
+    );
     return rows.map((row) => {
       const photos = galleries.get(row.id) ?? [];
       const profile =
@@ -278,16 +295,22 @@ export function createUserPresenter(
     });
   }
 
-  function build(rows: readonly UserRow[], own: boolean): Json[] {
-    return partsOf(rows, own).map((parts, index) => assemble(parts, numbers(rows[index], own)));
+  async function build(rows: readonly UserRow[], own: boolean): Promise<Json[]> {
+    return (await partsOf(rows, own)).map((parts, index) =>
+      assemble(parts, numbers(rows[index], own)),
+    );
   }
 
   return {
-    users: (rows, extra) =>
-      build(rows, false).map((json, index) => (extra ? { ...json, ...extra(rows[index]) } : json)),
-    usersJson(ids) {
+    users: async (rows, extra) =>
+      (await build(rows, false)).map((json, index) =>
+        extra ? { ...json, ...extra(rows[index]) } : json,
+      ),
+    async usersJson(ids) {
       const cache = recordCache(repos);
-      const keepable = cache.settle();
+      const settled = cache.settle();
+      const seen = cache.changes;
+      let keepable = settled;
       const at = now.getTime();
       const fresh = (kept: Kept | undefined): kept is Kept =>
         kept !== undefined &&
@@ -317,8 +340,11 @@ export function createUserPresenter(
         else missing.push(id);
       }
       if (missing.length > 0) {
-        const rows = repos.users.byIds(missing);
-        partsOf(rows, false).forEach((parts, index) => {
+        const rows = await repos.users.byIds(missing);
+        const made = await partsOf(rows, false);
+        // A change reported while these were read may be missing from them.
+        keepable = settled && seen === cache.changes;
+        made.forEach((parts, index) => {
           const kept = keep(rows[index], origin, parts, at);
           found.set(kept.row.id, kept);
           if (!keepable) return;
@@ -356,17 +382,17 @@ export function createUserPresenter(
       }
       return bytes;
     },
-    user: (row) => build([row], false)[0],
-    self(row) {
-      const base = build([row], true)[0];
+    user: async (row) => (await build([row], false))[0],
+    async self(row) {
+      const base = (await build([row], true))[0];
       return {
         ...base,
         email: row.email,
         isConfirmed: row.is_confirmed === 1,
         dateOfBirth: row.date_of_birth,
         phone: row.phone ?? '',
-        locations: repos.accounts.locationsOf(row.id, 20).map((l) => locationJson(l, true)),
-        firebases: repos.accounts.firebasesOf(row.id).map(firebaseJson),
+        locations: (await repos.accounts.locationsOf(row.id, 20)).map((l) => locationJson(l, true)),
+        firebases: (await repos.accounts.firebasesOf(row.id)).map(firebaseJson),
       };
     },
   };
