@@ -17,7 +17,8 @@ async function main(): Promise<void> {
     : null;
   const service = await startService({ ...settings, bus, log });
   const shown = settings.publicOrigin ?? `http://localhost:${service.port}`;
-  console.log(`Mivo service at ${shown} (API ${shown}/api/v1, data in ${settings.dataDir})`);
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir;
+  console.log(`Mivo service at ${shown} (API ${shown}/api/v1, data in ${where})`);
   if (settings.webDir) console.log(`The app: open ${shown}/ at a phone-sized window.`);
   if (settings.seed === 'demo') {
     console.log('Demo accounts (user name / e-mail / password):');

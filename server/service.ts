@@ -6,6 +6,9 @@ import Fastify, { type FastifyReply } from 'fastify';
 import type { ServiceContext, ServiceLimits } from './context';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
+import { openPgDatabase } from './db/pg/pgDatabase';
+import { createPgSql } from './db/sql/pgSql';
+import type { Sql } from './db/sql/sql';
 import { createSqliteSql } from './db/sql/sqliteSql';
 import { HOUR_MS } from './domain/time';
 import type { Bus } from './cluster/bus';
@@ -53,6 +56,10 @@ export type ServiceOptions = {
   limits?: Partial<ServiceLimits>;
   /** Where pushes go and their timings; without an endpoint no push is sent (see push/). */
   push?: PushOptions;
+  /** A postgres:// address: the data lives there instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string | null;
+  /** Where uploads are kept (shared by every process of one database); `dataDir`/uploads if unset. */
+  mediaDir?: string | null;
   /** Other processes serving the same users and hub; the service closes it when it stops. */
   bus?: Bus | null;
 };
@@ -66,22 +73,34 @@ export type RunningService = {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const log =
     options.log === false ? () => undefined : (options.log ?? ((line) => console.log(line)));
-  const db = openDatabase(options.dataDir);
+  const storage = await openStorage(options);
   try {
-    return await startOnDatabase(options, db, log);
+    return await startOnStorage(options, storage, log);
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
 }
 
-async function startOnDatabase(
+type OpenStorage = { sql: Sql; close(): Promise<void> };
+
+/** PostgreSQL when a database address is given, else the SQLite file in the data folder. */
+async function openStorage(options: ServiceOptions): Promise<OpenStorage> {
+  if (options.databaseUrl) {
+    const pool = await openPgDatabase(options.databaseUrl);
+    return { sql: createPgSql(pool), close: () => pool.end() };
+  }
+  const db = openDatabase(options.dataDir);
+  return { sql: createSqliteSql(db), close: async () => void db.close() };
+}
+
+async function startOnStorage(
   options: ServiceOptions,
-  db: ReturnType<typeof openDatabase>,
+  storage: OpenStorage,
   log: (line: string) => void,
 ): Promise<RunningService> {
-  const repos = createRepositories(createSqliteSql(db));
-  const media = createMediaStore(join(options.dataDir, 'uploads'));
+  const repos = createRepositories(storage.sql);
+  const media = createMediaStore(options.mediaDir ?? join(options.dataDir, 'uploads'));
   const gifDir = join(options.dataDir, 'gifs');
   await Promise.all([ensureAvatar(media.dir), ensureGifs(gifDir)]);
   await seedIfNeeded(repos, media, options.seed ?? 'none', log);
@@ -190,7 +209,7 @@ async function startOnDatabase(
           await app.close();
         } finally {
           clearTimeout(cut);
-          db.close();
+          await storage.close();
         }
       })();
       return closing;

@@ -13,6 +13,10 @@ export type EnvSettings = {
   push: PushSettings;
   /** PostgreSQL that carries hub calls between service processes, when several serve. */
   hubBusUrl: string | null;
+  /** PostgreSQL that holds the data instead of the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** The uploads folder, when it is not the data folder's own (several processes share one). */
+  mediaDir: string | null;
 };
 
 /** The service's settings from the environment, refused loudly when they make no sense. */
@@ -32,14 +36,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     publicOrigin: env.PUBLIC_ORIGIN || null,
     push: pushSettingsFromEnv(env),
-    hubBusUrl: hubBusUrl(env.HUB_BUS_URL),
+    hubBusUrl: postgresUrl('HUB_BUS_URL', env.HUB_BUS_URL),
+    databaseUrl: postgresUrl('DATABASE_URL', env.DATABASE_URL),
+    mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : null,
   };
 }
 
-function hubBusUrl(value: string | undefined): string | null {
+function postgresUrl(name: string, value: string | undefined): string | null {
   if (!value) return null;
   if (!/^postgres(ql)?:\/\//.test(value)) {
-    throw new Error('HUB_BUS_URL must be a postgres:// address.');
+    throw new Error(`${name} must be a postgres:// address.`);
   }
   return value;
 }

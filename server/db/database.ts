@@ -83,6 +83,23 @@ async function settledSoon<T>(promise: Promise<T>, turns: number): Promise<Group
 }
 
 /**
+ * On PostgreSQL each keyed write is a transaction of its own, its answer stored in it: the
+ * server keeps many open at once, so nothing is gained by sharing one.
+ */
+function ownTransaction<T>(storage: Storage, write: GroupWrite<T>): Promise<T> {
+  return storage.base.transaction(async (tx) => {
+    const scope: TxScope = { sql: tx, grouped: true };
+    try {
+      const value = await storage.within(scope, write.work);
+      await storage.within(scope, () => write.done?.(value));
+      return value;
+    } finally {
+      scope.sql = null;
+    }
+  });
+}
+
+/**
  * Group commit: writes that arrive in one turn of the event loop run on the next, one after
  * the other, each in a savepoint of one shared transaction, and hear back only once it has
  * committed. A write that fails rolls back its own savepoint alone. A burst of small writes
@@ -95,6 +112,7 @@ async function settledSoon<T>(promise: Promise<T>, turns: number): Promise<Group
  * take and far below any real wait.
  */
 export function createCommitGroup(storage: Storage, turns = 2000): CommitGroup {
+  if (storage.dialect === 'postgres') return { run: (write) => ownTransaction(storage, write) };
   let waiting: Member[] = [];
   let scheduled = false;
 

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import type { Storage } from './storage';
-import { createExploreOrders } from './exploreOrders';
+import { createExploreOrders, seededRank } from './exploreOrders';
 import type { UserRow } from './rows';
 import { distanceKm } from '../domain/geo';
 import { ageOn } from '../domain/time';
@@ -744,7 +744,7 @@ export type UsersRepo = AsyncMembers<SqliteUsersRepo>;
  * the handle in the connection's turn, so they see what a statement of the caller would see.
  */
 export function createUsersRepo(storage: Storage): UsersRepo {
-  if (!storage.sqlite) throw new Error('Users are not on PostgreSQL yet.');
+  if (!storage.sqlite) return pgUsersRepo(storage);
   const inner = sqliteUsersRepo(storage.sqlite.db);
   const on = () => storage.sqliteNow();
   const wrapped: Record<string, unknown> = {};
@@ -756,4 +756,179 @@ export function createUsersRepo(storage: Storage): UsersRepo {
         : member;
   }
   return wrapped as UsersRepo;
+}
+
+/**
+ * Users on PostgreSQL: the same answers, without the kept rows and orders (no trigger here tells
+ * this process of another's writes yet, so nothing read is kept). Distances, ages and the
+ * explore order are worked out here, as SQLite's functions do there.
+ */
+function pgUsersRepo(storage: Storage): UsersRepo {
+  const sql = storage.sql;
+  // SQLite sorts NULL first, so last in a descending order; PostgreSQL needs telling.
+  const listable = `u.id <> @viewerId AND u.profile_photo_id IS NOT NULL AND ${notBlocked}
+    AND (@gender::integer IS NULL OR u.gender = @gender)`;
+  const lists = {
+    popular: `SELECT u.id FROM users u WHERE ${listable}
+     ORDER BY u.popularity_score DESC, u.last_online_date DESC NULLS LAST, u.id LIMIT @limit`,
+    recentlyOnline: `SELECT u.id FROM users u WHERE ${listable} AND u.last_online_date IS NOT NULL
+     ORDER BY u.online DESC, u.last_online_date DESC, u.id LIMIT @limit`,
+  };
+  const ids = '(SELECT jsonb_array_elements_text(?::jsonb))';
+  const hiddenFrom = async (viewerId: string) =>
+    new Set(
+      (
+        await sql().all<{ id: string }>(
+          `SELECT blocked_user_id AS id FROM blocks WHERE user_id = ? AND is_active = 1
+       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ? AND is_active = 1`,
+          [viewerId, viewerId],
+        )
+      ).map((row) => row.id),
+    );
+  const byIds = async (list: readonly string[]) =>
+    list.length
+      ? sql().all<UserRow>(`SELECT * FROM users WHERE id IN ${ids}`, [JSON.stringify(list)])
+      : [];
+  const byId = (id: string) => sql().get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  const listOf = async (name: keyof typeof lists, filter: DiscoveryFilter, limit: number) =>
+    (await sql().all<{ id: string }>(lists[name], { ...filter, limit })).map((row) => row.id);
+
+  async function nearbyIds(filter: DiscoveryFilter, query: NearbyQuery) {
+    const { box } = query;
+    const rows = await sql().all<{
+      id: string;
+      latitude: number;
+      longitude: number;
+      date_of_birth: string;
+    }>(
+      `SELECT u.id, u.latitude, u.longitude, u.date_of_birth FROM users u
+       WHERE u.latitude BETWEEN @minLat AND @maxLat AND u.longitude BETWEEN @minLon AND @maxLon
+         AND u.profile_photo_id IS NOT NULL AND (@gender::integer IS NULL OR u.gender = @gender)
+         AND (@onlineOnly = 0 OR u.online = 1)`,
+      { ...box, gender: filter.gender, onlineOnly: query.onlineOnly ? 1 : 0 },
+    );
+    const hidden = await hiddenFrom(filter.viewerId);
+    hidden.add(filter.viewerId);
+    const near: { id: string; km: number }[] = [];
+    for (const row of rows) {
+      if (hidden.has(row.id)) continue;
+      const age = Math.max(0, ageOn(row.date_of_birth, query.now));
+      if (age < query.minAge || age > query.maxAge) continue;
+      const km = distanceKm(query.lat, query.lon, row.latitude, row.longitude);
+      if (km <= query.km) near.push({ id: row.id, km });
+    }
+    near.sort((a, b) => a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return {
+      ids: near.slice(query.offset, query.offset + query.limit).map((entry) => entry.id),
+      total: near.length,
+    };
+  }
+
+  const nothingKept = {
+    subscribe: () => () => undefined,
+    settle: () => false,
+  };
+
+  return {
+    byId,
+    keptById: (id: string) => byId(id),
+    onTokenChange: () => () => undefined,
+    settleAccounts: async () => false,
+    settleAccountsNow: () => false,
+    byUsername: (username: string) =>
+      sql().get<UserRow>('SELECT * FROM users WHERE lower(username) = lower(?)', [username]),
+    byEmail: (email: string) =>
+      sql().get<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', [email]),
+    byIds,
+    async insert(user: NewUser) {
+      await sql().run(
+        `INSERT INTO users
+    (id, created_date, username, email, password_hash, date_of_birth, gender, interested_gender)
+    VALUES (@id, @createdDate, @username, @email, @passwordHash, @dateOfBirth, @gender,
+      @interestedGender)`,
+        user,
+      );
+    },
+    async updateProfile(id: string, patch: ProfilePatch) {
+      const columns = profileColumns.filter((column) => column in patch);
+      if (columns.length === 0) return;
+      const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+      await sql().run(`UPDATE users SET ${assignments} WHERE id = @id`, { ...patch, id });
+    },
+    async setProfilePhoto(id: string, mediaId: string | null) {
+      await sql().run('UPDATE users SET profile_photo_id = ? WHERE id = ?', [mediaId, id]);
+    },
+    async setPosition(id: string, locationId: string, lat: number, lon: number) {
+      await sql().run(
+        'UPDATE users SET location_id = ?, latitude = ?, longitude = ? WHERE id = ?',
+        [locationId, lat, lon, id],
+      );
+    },
+    async setOnline(id: string, online: boolean, at: string) {
+      await sql().run('UPDATE users SET online = ?, last_online_date = ? WHERE id = ?', [
+        online ? 1 : 0,
+        at,
+        id,
+      ]);
+    },
+    async touchLastOnline(id: string, at: Date, everyMs: number) {
+      await sql().run(
+        'UPDATE users SET last_online_date = ? WHERE id = ? AND (last_online_date IS NULL OR last_online_date < ?)',
+        [at.toISOString(), id, new Date(at.getTime() - everyMs).toISOString()],
+      );
+    },
+    async resetOnline() {
+      await sql().run('UPDATE users SET online = 0 WHERE online <> 0');
+    },
+    async delete(id: string) {
+      await sql().run('DELETE FROM users WHERE id = ?', [id]);
+    },
+    async refreshScore(id: string) {
+      await sql().run(
+        `UPDATE users SET popularity_score =
+      3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
+      2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
+      (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
+    WHERE id = @id`,
+        { id },
+      );
+    },
+    maxScore: async () =>
+      (await sql().get<{ top: number | null }>('SELECT MAX(popularity_score) AS top FROM users'))
+        ?.top ?? 0,
+    popular: (filter: DiscoveryFilter, limit: number) => listOf('popular', filter, limit),
+    recentlyOnline: (filter: DiscoveryFilter, limit: number) =>
+      listOf('recentlyOnline', filter, limit),
+    async explorePage(filter: DiscoveryFilter, seed: number, limit: number, offset: number) {
+      const rows = await sql().all<{ id: string }>(`SELECT u.id FROM users u WHERE ${listable}`, {
+        ...filter,
+      });
+      const ranked = rows
+        .map((row) => ({ id: row.id, rank: seededRank(seed, row.id) }))
+        .sort((a, b) => a.rank - b.rank || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      return {
+        ids: ranked.slice(offset, offset + limit).map((entry) => entry.id),
+        total: ranked.length,
+      };
+    },
+    nearbyIds,
+    async nearby(filter: DiscoveryFilter, query: NearbyQuery) {
+      const { ids: found, total } = await nearbyIds(filter, query);
+      const rows = new Map((await byIds(found)).map((row) => [row.id, row]));
+      return { rows: found.flatMap((id) => rows.get(id) ?? []), total };
+    },
+    publicChanges: nothingKept,
+    search(filter: DiscoveryFilter, keyword: string, limit: number) {
+      const escaped = keyword.replace(/[\\%_]/g, (char) => `\\${char}`);
+      // SQLite's LIKE ignores the case of ASCII letters.
+      return sql().all<UserRow>(
+        `SELECT u.* FROM users u WHERE ${listable} AND (
+       u.username ILIKE @pattern ESCAPE '\\' OR u.work ILIKE @pattern ESCAPE '\\' OR
+       u.interests ILIKE @pattern ESCAPE '\\')
+     ORDER BY (u.username ILIKE @pattern ESCAPE '\\') DESC, u.popularity_score DESC, u.id
+     LIMIT @limit`,
+        { ...filter, pattern: `%${escaped}%`, limit },
+      );
+    },
+  };
 }

@@ -34,7 +34,9 @@ import {
 export const REGISTRATION_UPLOAD_LIFETIME_MS = DAY_MS;
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // SQLite's code, or PostgreSQL's unique_violation.
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
