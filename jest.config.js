@@ -48,6 +48,9 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: nodeTransform,
+      // With STORAGE=postgres: one throw-away cluster for the run (server/testing/testStorage.ts).
+      globalSetup: '<rootDir>/server/testing/jestGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/jestGlobalTeardown.ts',
     },
     {
       displayName: 'contract',

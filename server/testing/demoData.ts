@@ -12,6 +12,10 @@ import { seedIfNeeded } from '../seed/seedIfNeeded';
 import { SEED_VERSION } from '../seed/seedDemo';
 
 let seeded: Promise<string> | null = null;
+const demoCopies = new Set<string>();
+
+/** Whether the folder is one prepareDemoDataDir handed out (its database holds the demo seed). */
+export const isDemoCopy = (dir: string): boolean => demoCopies.has(dir);
 
 async function seedOnce(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), `mivo-demo-v${SEED_VERSION}-`));
@@ -38,5 +42,6 @@ export async function prepareDemoDataDir(): Promise<string> {
   const source = await seeded;
   const copy = mkdtempSync(join(tmpdir(), 'mivo-data-'));
   cpSync(source, copy, { recursive: true });
+  demoCopies.add(copy);
   return copy;
 }

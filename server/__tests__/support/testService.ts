@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { startService, type RunningService, type ServiceOptions } from '../../service';
+import { isDemoCopy } from '../../testing/demoData';
+import { testDatabase, testStorage } from '../../testing/testStorage';
 
 export type Answer = { status: number; body: unknown; headers: Headers };
 export type Call = {
@@ -29,11 +31,17 @@ export async function startTestService(
   options: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'mivo-test-'));
+  // On PostgreSQL a database of its own, holding the demo seed when the folder does.
+  const databaseUrl =
+    options.databaseUrl === undefined && testStorage === 'postgres'
+      ? await testDatabase(dataDir !== undefined && isDemoCopy(dataDir))
+      : options.databaseUrl;
   const service: RunningService = await startService({
     dataDir: dir,
     port: 0,
     log: false,
     ...options,
+    databaseUrl,
   });
   return {
     url: service.url,
