@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import pg from 'pg';
 
-import { DATABASE_FILE } from '../../db/database';
 import { eventually } from '../../hub/__tests__/support/eventually';
 import {
   createOfficialClient,
@@ -21,13 +20,14 @@ import {
 import { findPostgresBin, startTempPostgres, type TempPostgres } from '../../testing/tempPostgres';
 import { createPgBus } from '../pgBus';
 
-// Two service processes' worth of service on one data folder, their hubs joined by the bus:
-// a user on one and a user on the other chat as if they shared one process.
+// Two service processes' worth of service on one PostgreSQL database, each with a data folder of
+// its own and one shared uploads folder, their hubs joined by the bus: a user on one and a user
+// on the other chat as if they shared one process.
 const maybe = findPostgresBin() ? describe : describe.skip;
 
 maybe('two service processes sharing one hub', () => {
   let postgres: TempPostgres;
-  let dataDir: string;
+  let mediaDir: string;
   let one: TestService;
   let two: TestService;
   let uche: Member;
@@ -36,13 +36,15 @@ maybe('two service processes sharing one hub', () => {
   const clients: OfficialChatClient[] = [];
 
   const startOn = async (processId: string) =>
-    startTestService(dataDir, {
+    startTestService(undefined, {
       bus: await createPgBus({ url: postgres.url, processId }),
+      databaseUrl: postgres.url,
+      mediaDir,
     });
 
   beforeAll(async () => {
     postgres = await startTempPostgres();
-    dataDir = mkdtempSync(join(tmpdir(), 'mivo-cluster-'));
+    mediaDir = mkdtempSync(join(tmpdir(), 'mivo-cluster-media-'));
     one = await startOn('p1');
     uche = await signUp(one, 'uche');
     sade = await signUp(one, 'sade');
@@ -58,10 +60,9 @@ maybe('two service processes sharing one hub', () => {
     for (const client of clients) client.connection.stop();
     // Let the clients' abort requests be answered before the services go.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    // The services share the folder: the last one to close removes it.
     await one?.close().catch(() => undefined);
     await two?.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(mediaDir, { recursive: true, force: true });
     await postgres?.stop();
   });
 
@@ -145,6 +146,16 @@ maybe('two service processes sharing one hub', () => {
     const list = Array.isArray(notifications) ? notifications : (notifications.target ?? []);
     expect(list.filter((entry) => entry.content === 'uche liked your profile.')).toHaveLength(1);
   });
+  it('serves a photo uploaded through one process from the other', async () => {
+    const self = (await two.call('/users/self', { token: uche.token })).body as {
+      profilePhoto: { url: string };
+    };
+    // The address names the process that answered; the file is in the shared folder.
+    expect(self.profilePhoto.url.startsWith(two.url)).toBe(true);
+    const photo = await fetch(self.profilePhoto.url);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toMatch(/^image\//);
+  });
   it('counts failed sign-ins on both processes together, without storing the name', async () => {
     const attempt = (service: TestService) =>
       service.call('/account/login', {
@@ -161,9 +172,9 @@ maybe('two service processes sharing one hub', () => {
     });
     expect((await attempt(two)).status).toBe(429);
 
-    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-    const buckets = db.prepare('SELECT bucket FROM rate_events').all() as { bucket: string }[];
-    db.close();
+    const reader = new pg.Pool({ connectionString: postgres.url });
+    const buckets = (await reader.query<{ bucket: string }>('SELECT bucket FROM rate_events')).rows;
+    await reader.end();
     expect(buckets.length).toBeGreaterThanOrEqual(10);
     expect(buckets.some((row) => row.bucket.includes('sade'))).toBe(false);
   });
