@@ -5,7 +5,11 @@ import type { NavigationHandle } from '@/store/navigationHandle';
 import type { StoreCtx } from '@/store/operationContext';
 import { requestInSession } from '@/store/sessionFence';
 import type { SecureStore } from '@/platform/types';
-import { SECRET_INGREDIENT_EXPIRY_KEY, type GateOutcome } from './sessionKeys';
+import {
+  SECRET_INGREDIENT_EXPIRY_KEY,
+  SECRET_INGREDIENT_KEY,
+  type GateOutcome,
+} from './sessionKeys';
 
 // Steps the gate, the sign-in and the token renewal take alike; plain functions, not store
 // operations, so the operation table stays what the screens use.
@@ -19,6 +23,17 @@ export function readToken(answer: unknown): { valid: boolean; token: string | nu
   const valid = json.isValid === true;
   const token = valid && typeof json.target === 'string' && json.target !== '' ? json.target : null;
   return { valid, token };
+}
+
+/**
+ * Asks the secure store for the keys the gate reads first, as the app starts: a store that
+ * keeps what it read then answers the gate at once, and the first screen's requests carry the
+ * token without waiting for the keychain.
+ */
+export function readSessionAhead(secure: SecureStore): void {
+  for (const key of [SECRET_INGREDIENT_KEY, SECRET_INGREDIENT_EXPIRY_KEY]) {
+    secure.getItem(key).catch(() => undefined);
+  }
 }
 
 export async function readExpiry(secure: SecureStore): Promise<number> {
