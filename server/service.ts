@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply } from 'fastify';
 
 import type { ServiceContext, ServiceLimits } from './context';
-import { openDatabase, startCheckpointer } from './db/database';
+import { openDatabase, shareDataVersionReads, startCheckpointer } from './db/database';
 import { createRepositories } from './db/repositories';
 import { HOUR_MS } from './domain/time';
 import type { Bus } from './cluster/bus';
@@ -80,6 +80,8 @@ async function startOnDatabase(
   log: (line: string) => void,
 ): Promise<RunningService> {
   const repos = createRepositories(db);
+  // Other writers of this database are other processes (a cluster's peers, tools).
+  shareDataVersionReads(db);
   const media = createMediaStore(join(options.dataDir, 'uploads'));
   const gifDir = join(options.dataDir, 'gifs');
   await Promise.all([ensureAvatar(media.dir), ensureGifs(gifDir)]);

@@ -37,6 +37,51 @@ export function migrate(db: Db): void {
   }
 }
 
+type VersionReader = { read(): number; shared: boolean };
+const versionReaders = new WeakMap<Db, VersionReader>();
+
+function versionReader(db: Db): VersionReader {
+  const reader = versionReaders.get(db);
+  if (reader) return reader;
+  const statement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let kept: number | null = null;
+  const forget = () => {
+    kept = null;
+  };
+  const made: VersionReader = {
+    shared: false,
+    read() {
+      if (!made.shared) return statement.get() ?? 0;
+      if (kept === null) {
+        kept = statement.get() ?? 0;
+        queueMicrotask(forget);
+      }
+      return kept;
+    },
+  };
+  versionReaders.set(db, made);
+  return made;
+}
+
+/**
+ * `PRAGMA data_version`: it changes when another connection commits. Every cache that watches
+ * for such commits reads it through here, so that once shared (below) they read it together.
+ */
+export function dataVersionOf(db: Db): () => number {
+  const reader = versionReader(db);
+  return () => reader.read();
+}
+
+/**
+ * Lets one reading of the data version serve all the code of one synchronous run, which
+ * otherwise asks for it in each cache it passes (a statement each, and a request passes
+ * several). Only for a connection whose other writers are other processes: their commits
+ * can only come in between runs, as can the requests that follow them.
+ */
+export function shareDataVersionReads(db: Db): void {
+  versionReader(db).shared = true;
+}
+
 /** Moves the write-ahead log into the main file, so the folder can be copied as it is. */
 export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)');

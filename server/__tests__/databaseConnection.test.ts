@@ -4,7 +4,14 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DATABASE_FILE, openDatabase, startCheckpointer, type Db } from '../db/database';
+import {
+  DATABASE_FILE,
+  dataVersionOf,
+  openDatabase,
+  shareDataVersionReads,
+  startCheckpointer,
+  type Db,
+} from '../db/database';
 
 let dir: string;
 let db: Db;
@@ -56,5 +63,28 @@ describe('the checkpointer', () => {
     expect(autoCheckpoint()).toBe(1000);
     await checkpointer.close();
     db.prepare('INSERT INTO things (body) VALUES (?)').run('still writes');
+  });
+});
+
+describe('the data version', () => {
+  const otherCommits = () => {
+    const other = new Database(join(dir, DATABASE_FILE));
+    other.prepare("INSERT INTO things (body) VALUES ('elsewhere')").run();
+    other.close();
+  };
+
+  test('shows another connection’s commit at once, unless reads are shared', async () => {
+    const version = dataVersionOf(db);
+    const first = version();
+    otherCommits();
+    const second = version();
+    expect(second).not.toBe(first);
+    shareDataVersionReads(db);
+    // One reading serves the rest of this run; the next run reads again.
+    const third = version();
+    otherCommits();
+    expect(version()).toBe(third);
+    await Promise.resolve();
+    expect(version()).not.toBe(third);
   });
 });
