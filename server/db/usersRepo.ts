@@ -616,11 +616,15 @@ export function createUsersRepo(db: Db) {
   );
   const resetOnline = db.prepare('UPDATE users SET online = 0 WHERE online <> 0');
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  const refreshScore = db.prepare(`UPDATE users SET popularity_score =
-      3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
-      2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
-      (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
-    WHERE id = @id`);
+  const refreshScore = db
+    .prepare<{ id: string }, number>(
+      `UPDATE users SET popularity_score =
+        3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
+        2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
+        (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
+      WHERE id = @id RETURNING popularity_score`,
+    )
+    .pluck();
   const maxScore = db.prepare<[], { top: number | null }>(
     'SELECT MAX(popularity_score) AS top FROM users',
   );
@@ -729,7 +733,8 @@ export function createUsersRepo(db: Db) {
       remove.run(id);
       explore.forget();
     },
-    refreshScore: (id: string) => void refreshScore.run({ id }),
+    /** Counts the user's score again; answers it (undefined for a user who does not exist). */
+    refreshScore: (id: string): number | undefined => refreshScore.get({ id }),
     maxScore() {
       const version = dataVersion();
       if (keptTop?.version === version) return keptTop.top;
