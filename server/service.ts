@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply } from 'fastify';
 
 import type { ServiceContext, ServiceLimits } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, shareDataVersionReads, startCheckpointer } from './db/database';
 import { createRepositories } from './db/repositories';
 import { HOUR_MS } from './domain/time';
 import type { Bus } from './cluster/bus';
@@ -80,6 +80,8 @@ async function startOnDatabase(
   log: (line: string) => void,
 ): Promise<RunningService> {
   const repos = createRepositories(db);
+  // Other writers of this database are other processes (a cluster's peers, tools).
+  shareDataVersionReads(db);
   const media = createMediaStore(join(options.dataDir, 'uploads'));
   const gifDir = join(options.dataDir, 'gifs');
   await Promise.all([ensureAvatar(media.dir), ensureGifs(gifDir)]);
@@ -168,7 +170,14 @@ async function startOnDatabase(
   const timer = setInterval(housekeeping, HOUR_MS);
   timer.unref();
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const checkpointer = await startCheckpointer(db);
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    clearInterval(timer);
+    await checkpointer.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = !options.host || options.host === '0.0.0.0' ? '127.0.0.1' : options.host;
@@ -189,6 +198,7 @@ async function startOnDatabase(
           await app.close();
         } finally {
           clearTimeout(cut);
+          await checkpointer.close();
           db.close();
         }
       })();

@@ -210,6 +210,40 @@ describe('popular and online from the kept top of each order', () => {
     expect(repos.users.popular(filters[1], 50)).not.toContain(top[0]);
   });
 
+  test('follow blocks and scores another connection writes, and keep the top score to date', () => {
+    const filter: DiscoveryFilter = { viewerId: viewer.id, gender: null };
+    const topScore = () =>
+      db.prepare<[], number>('SELECT MAX(popularity_score) FROM users').pluck().get();
+    const top = repos.users.popular(filter, 50);
+    expect(repos.users.maxScore()).toBe(topScore());
+    const other = new Database(join(dir, DATABASE_FILE));
+    try {
+      other
+        .prepare(
+          `INSERT INTO blocks (id, created_date, user_id, blocked_user_id) VALUES (?, '', ?, ?)`,
+        )
+        .run(randomUUID(), top[3], viewer.id);
+      other
+        .prepare('UPDATE users SET popularity_score = ? WHERE id = ?')
+        .run((topScore() ?? 0) + 500, top[4]);
+    } finally {
+      other.close();
+    }
+    expect(repos.users.popular(filter, 50)).not.toContain(top[3]);
+    expect(repos.users.maxScore()).toBe(topScore());
+    check(filter);
+    // A raise that rolls back is never the top score afterwards.
+    const before = repos.users.maxScore();
+    expect(() =>
+      repos.transaction(() => {
+        db.prepare('UPDATE users SET popularity_score = ? WHERE id = ?').run(before + 1000, top[5]);
+        expect(repos.users.maxScore()).toBe(before + 1000);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(repos.users.maxScore()).toBe(before);
+  });
+
   test('fall back to the query when blocks hide more than the kept top holds', () => {
     const filter: DiscoveryFilter = { viewerId: viewer.id, gender: null };
     for (const id of repos.users

@@ -68,8 +68,11 @@ export function createAccountsRepo(db: Db) {
     insertLocation: (location: NewLocation) =>
       void insertLocation.run({ ...location, accurate: location.accurate ? 1 : 0 }),
     locationById: (id: string) => locationById.get(id),
-    locationsByIds: (ids: readonly string[]) =>
-      ids.length ? locationsByIds.all(JSON.stringify(ids)) : [],
+    locationsByIds(ids: readonly string[]): LocationRow[] {
+      if (ids.length !== 1) return ids.length ? locationsByIds.all(JSON.stringify(ids)) : [];
+      const one = locationById.get(ids[0]);
+      return one ? [one] : [];
+    },
     locationsOf: (userId: string, limit: number) => locationsOf.all(userId, limit),
 
     insertLogin: (

@@ -1,5 +1,5 @@
 import { ChatLineStatus } from '../domain/enums';
-import type { Db } from './database';
+import { dataVersionOf, type Db } from './database';
 import type { ChatLineRow, ChatRow } from './rows';
 
 /** One conversation per pair of users, whoever started it. */
@@ -96,7 +96,7 @@ export function createChatsRepo(db: Db) {
      FROM chats c WHERE c.id = ?`,
   );
   // Commits of other connections (tools, tests) are not seen by our triggers; this is.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const dataVersion = dataVersionOf(db);
   const changes = watchAccessChanges(db);
   const accessCache = new Map<string, ChatAccess>();
   let cachedAt = { changes: -1, data: -1 };
@@ -140,7 +140,7 @@ export function createChatsRepo(db: Db) {
      * this for every line, and those changes are rare.
      */
     accessOf(chatId: string): ChatAccess | undefined {
-      const data = dataVersion.get() ?? 0;
+      const data = dataVersion();
       if (cachedAt.changes !== changes.count || cachedAt.data !== data) {
         accessCache.clear();
         cachedAt = { changes: changes.count, data };

@@ -57,7 +57,10 @@ export function createMediaRepo(db: Db) {
     galleries(userIds: readonly string[]): Map<string, MediaRow[]> {
       const result = new Map<string, MediaRow[]>();
       if (userIds.length === 0) return result;
-      for (const row of galleries.all(JSON.stringify(userIds))) {
+      // One user (a profile, a relation's answer) needs no list of ids unpacked in SQL.
+      const rows =
+        userIds.length === 1 ? gallery.all(userIds[0]) : galleries.all(JSON.stringify(userIds));
+      for (const row of rows) {
         const list = result.get(row.user_id ?? '') ?? [];
         list.push(row);
         result.set(row.user_id ?? '', list);

@@ -230,18 +230,27 @@ function recordCache(repos: Repositories): RecordCache {
   return cache;
 }
 
-/** Builds user records for one answer, fetching photos and positions for all of them at once. */
-export function createUserPresenter(
-  repos: Repositories,
-  origin: string,
-  viewer: UserRow | null,
-  now: Date = new Date(),
-): UserPresenter {
-  const topScore = repos.users.maxScore();
+/**
+ * Builds user records for one answer, fetching photos and positions for all of them at once.
+ * A class, not closures: one is made per request, and its methods are made once.
+ */
+class Presenter implements UserPresenter {
+  private readonly topScore: number;
   // Distance and match read the viewer's row alone (any column of it, for all this knows).
-  const viewerKey = viewer ? Object.values(viewer).join('\u0001') : '';
+  private readonly viewerKey: string;
 
-  function numbers(row: UserRow, own: boolean): Numbers {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly origin: string,
+    private readonly viewer: UserRow | null,
+    private readonly now: Date,
+  ) {
+    this.topScore = repos.users.maxScore();
+    this.viewerKey = viewer ? Object.values(viewer).join('\u0001') : '';
+  }
+
+  private numbers(row: UserRow, own: boolean): Numbers {
+    const { viewer, now } = this;
     const distance =
       viewer && viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null
         ? roundKm(distanceKm(viewer.latitude, viewer.longitude, row.latitude, row.longitude ?? 0))
@@ -249,13 +258,14 @@ export function createUserPresenter(
     return {
       age: ageOn(row.date_of_birth, now),
       distanceInKm: own ? 0 : distance,
-      popularity: popularityPercent(row.popularity_score, topScore),
+      popularity: popularityPercent(row.popularity_score, this.topScore),
       match: viewer && !own ? matchPercent(viewer, row, now) : 0,
     };
   }
 
   /** Each row's parts, with photos, profile photos and positions read for all rows at once. */
-  function partsOf(rows: readonly UserRow[], own: boolean): RecordParts[] {
+  private partsOf(rows: readonly UserRow[], own: boolean): RecordParts[] {
+    const { repos, origin } = this;
     const galleries = repos.media.galleries(rows.map((row) => row.id));
     const locationIds = rows.flatMap((row) => (row.location_id ? [row.location_id] : []));
     const locations = new Map(repos.accounts.locationsByIds(locationIds).map((l) => [l.id, l]));
@@ -278,96 +288,121 @@ export function createUserPresenter(
     });
   }
 
-  function build(rows: readonly UserRow[], own: boolean): Json[] {
-    return partsOf(rows, own).map((parts, index) => assemble(parts, numbers(rows[index], own)));
+  private build(rows: readonly UserRow[], own: boolean): Json[] {
+    return this.partsOf(rows, own).map((parts, index) =>
+      assemble(parts, this.numbers(rows[index], own)),
+    );
   }
 
-  return {
-    users: (rows, extra) =>
-      build(rows, false).map((json, index) => (extra ? { ...json, ...extra(rows[index]) } : json)),
-    usersJson(ids) {
-      const cache = recordCache(repos);
-      const keepable = cache.settle();
-      const at = now.getTime();
-      const fresh = (kept: Kept | undefined): kept is Kept =>
-        kept !== undefined &&
-        kept.origin === origin &&
-        at - kept.madeAt < KEEP_MS &&
-        at >= kept.madeAt;
-      // The numbers hang on the viewer's row, the day and the top score alone.
-      const key = `${Math.floor(at / DAY_MS)} ${topScore} ${viewerKey}`;
-      // Found by a short key; the ids themselves decide.
-      const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
-      const answer = cache.answers.get(answerKey);
-      // Still the answer only while every record in it is the one kept now (a record is
-      // remade, never changed, and its text for one key is always the same).
-      if (
-        answer &&
-        answer.ids.length === ids.length &&
-        answer.ids.every((id, index) => id === ids[index]) &&
-        answer.records.every((kept) => cache.entries.get(kept.row.id) === kept && fresh(kept))
-      ) {
-        return answer.bytes;
+  /** Whether a kept record may stand for the user in this answer. */
+  private fresh(kept: Kept | undefined, at: number): kept is Kept {
+    return (
+      kept !== undefined &&
+      kept.origin === this.origin &&
+      at - kept.madeAt < KEEP_MS &&
+      at >= kept.madeAt
+    );
+  }
+
+  users(rows: readonly UserRow[], extra?: (row: UserRow) => Json): Json[] {
+    return this.build(rows, false).map((json, index) =>
+      extra ? { ...json, ...extra(rows[index]) } : json,
+    );
+  }
+
+  usersJson(ids: readonly string[]): Buffer {
+    const { repos, origin } = this;
+    const cache = recordCache(repos);
+    const keepable = cache.settle();
+    const at = this.now.getTime();
+    // The numbers hang on the viewer's row, the day and the top score alone.
+    const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${this.viewerKey}`;
+    // Found by a short key; the ids themselves decide.
+    const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
+    const answer = cache.answers.get(answerKey);
+    // Still the answer only while every record in it is the one kept now (a record is
+    // remade, never changed, and its text for one key is always the same).
+    if (
+      answer &&
+      answer.ids.length === ids.length &&
+      answer.ids.every((id, index) => id === ids[index]) &&
+      answer.records.every(
+        (kept) => cache.entries.get(kept.row.id) === kept && this.fresh(kept, at),
+      )
+    ) {
+      return answer.bytes;
+    }
+    const found = new Map<string, Kept>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const kept = cache.entries.get(id);
+      if (this.fresh(kept, at)) found.set(id, kept);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const rows = repos.users.byIds(missing);
+      this.partsOf(rows, false).forEach((parts, index) => {
+        const kept = keep(rows[index], origin, parts, at);
+        found.set(kept.row.id, kept);
+        if (!keepable) return;
+        cache.entries.delete(kept.row.id);
+        cache.entries.set(kept.row.id, kept);
+      });
+      while (cache.entries.size > KEPT_MAX) {
+        cache.entries.delete(cache.entries.keys().next().value as string);
       }
-      const found = new Map<string, Kept>();
-      const missing: string[] = [];
-      for (const id of ids) {
-        const kept = cache.entries.get(id);
-        if (fresh(kept)) found.set(id, kept);
-        else missing.push(id);
+    }
+    const parts: Buffer[] = [];
+    const records: Kept[] = [];
+    for (const id of ids) {
+      const kept = found.get(id);
+      if (!kept) continue;
+      if (kept.last?.key !== key) {
+        kept.last = { key, bytes: Buffer.from(keptText(kept, this.numbers(kept.row, false))) };
       }
-      if (missing.length > 0) {
-        const rows = repos.users.byIds(missing);
-        partsOf(rows, false).forEach((parts, index) => {
-          const kept = keep(rows[index], origin, parts, at);
-          found.set(kept.row.id, kept);
-          if (!keepable) return;
-          cache.entries.delete(kept.row.id);
-          cache.entries.set(kept.row.id, kept);
-        });
-        while (cache.entries.size > KEPT_MAX) {
-          cache.entries.delete(cache.entries.keys().next().value as string);
-        }
+      records.push(kept);
+      parts.push(parts.length === 0 ? OPEN : COMMA, kept.last.bytes);
+    }
+    parts.push(parts.length === 0 ? EMPTY : CLOSE);
+    const bytes = Buffer.concat(parts);
+    // Only when every id was found and kept: a user who appears later must not be missed.
+    if (
+      keepable &&
+      records.length === ids.length &&
+      records.every((kept) => cache.entries.get(kept.row.id) === kept)
+    ) {
+      cache.answers.delete(answerKey);
+      cache.answers.set(answerKey, { ids: [...ids], records, bytes });
+      if (cache.answers.size > ANSWERS_KEPT) {
+        cache.answers.delete(cache.answers.keys().next().value as string);
       }
-      const parts: Buffer[] = [];
-      const records: Kept[] = [];
-      for (const id of ids) {
-        const kept = found.get(id);
-        if (!kept) continue;
-        if (kept.last?.key !== key) {
-          kept.last = { key, bytes: Buffer.from(keptText(kept, numbers(kept.row, false))) };
-        }
-        records.push(kept);
-        parts.push(parts.length === 0 ? OPEN : COMMA, kept.last.bytes);
-      }
-      parts.push(parts.length === 0 ? EMPTY : CLOSE);
-      const bytes = Buffer.concat(parts);
-      // Only when every id was found and kept: a user who appears later must not be missed.
-      if (
-        keepable &&
-        records.length === ids.length &&
-        records.every((kept) => cache.entries.get(kept.row.id) === kept)
-      ) {
-        cache.answers.delete(answerKey);
-        cache.answers.set(answerKey, { ids: [...ids], records, bytes });
-        if (cache.answers.size > ANSWERS_KEPT) {
-          cache.answers.delete(cache.answers.keys().next().value as string);
-        }
-      }
-      return bytes;
-    },
-    user: (row) => build([row], false)[0],
-    self(row) {
-      const base = build([row], true)[0];
-      return {
-        ...base,
-        email: row.email,
-        isConfirmed: row.is_confirmed === 1,
-        dateOfBirth: row.date_of_birth,
-        phone: row.phone ?? '',
-        locations: repos.accounts.locationsOf(row.id, 20).map((l) => locationJson(l, true)),
-        firebases: repos.accounts.firebasesOf(row.id).map(firebaseJson),
-      };
-    },
-  };
+    }
+    return bytes;
+  }
+
+  user(row: UserRow): Json {
+    return this.build([row], false)[0];
+  }
+
+  self(row: UserRow): Json {
+    const base = this.build([row], true)[0];
+    return {
+      ...base,
+      email: row.email,
+      isConfirmed: row.is_confirmed === 1,
+      dateOfBirth: row.date_of_birth,
+      phone: row.phone ?? '',
+      locations: this.repos.accounts.locationsOf(row.id, 20).map((l) => locationJson(l, true)),
+      firebases: this.repos.accounts.firebasesOf(row.id).map(firebaseJson),
+    };
+  }
+}
+
+export function createUserPresenter(
+  repos: Repositories,
+  origin: string,
+  viewer: UserRow | null,
+  now: Date = new Date(),
+): UserPresenter {
+  return new Presenter(repos, origin, viewer, now);
 }
