@@ -3,6 +3,7 @@
 // run opens a fresh browser context (empty HTTP cache) at 390x844, on loopback and through a
 // throttled network; prints medians and the bytes sent for the first screen.
 // Run: npx tsx bench/startup.ts [--runs 5] [--reuse-build | --web-dir <export>] [--list]
+//      [--versus <export>]  (a second build measured in the same runs, turn about, for an A/B)
 // (--list prints the first screen's requests of the last run, with when each began and ended.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { appWebBuild, helloWebBuild, type WebBuild } from './support/webBuild';
 const runs = Number(benchOption('runs') ?? 5);
 const reuseBuild = process.argv.includes('--reuse-build');
 const webDir = benchOption('web-dir');
+const versusDir = benchOption('versus');
 const listFirstScreen = process.argv.includes('--list');
 const RUN_TIMEOUT_MS = 90_000;
 const JS_TARGET_BYTES = 350 * 1024;
@@ -164,7 +166,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const count = (values: number[]) => median(values).toFixed(0);
 
-type Measured = { app: Run[]; hello: Run[] };
+type Measured = { app: Run[]; hello: Run[]; versus: Run[] };
 
 async function measure(
   browser: Browser,
@@ -172,19 +174,26 @@ async function measure(
   helloOrigin: string,
   session: StoredSession,
   profile: Profile,
+  versus: { origin: string; session: StoredSession } | null,
 ): Promise<Measured> {
   // One run of each first, so the service's caches and Chromium's processes are warm.
   await startUp(browser, appOrigin, APP_CARD, session, profile);
   await startUp(browser, helloOrigin, HELLO_TEXT, null, profile);
-  const measured: Measured = { app: [], hello: [] };
+  if (versus) await startUp(browser, versus.origin, APP_CARD, versus.session, profile);
+  const measured: Measured = { app: [], hello: [], versus: [] };
   for (let run = 0; run < runs; run += 1) {
     measured.hello.push(await startUp(browser, helloOrigin, HELLO_TEXT, null, profile));
     measured.app.push(await startUp(browser, appOrigin, APP_CARD, session, profile));
+    if (versus) {
+      measured.versus.push(
+        await startUp(browser, versus.origin, APP_CARD, versus.session, profile),
+      );
+    }
   }
   return measured;
 }
 
-function report(profile: Profile, { app, hello }: Measured): void {
+function report(profile: Profile, { app, hello, versus }: Measured): void {
   const appFirst = median(app.map((run) => run.firstMs));
   const helloFirst = median(hello.map((run) => run.firstMs));
   const ratio = appFirst / helloFirst;
@@ -235,6 +244,13 @@ function report(profile: Profile, { app, hello }: Measured): void {
   );
   console.log(`  runs, app:         ${app.map((run) => ms(run.firstMs)).join(', ')}`);
   console.log(`  runs, hello-world: ${hello.map((run) => ms(run.firstMs)).join(', ')}`);
+  if (versus.length > 0) {
+    const versusFirst = median(versus.map((run) => run.firstMs));
+    console.log(
+      `  versus build:      ${ms(versusFirst)} (${(versusFirst / helloFirst).toFixed(2)}x): ` +
+        versus.map((run) => ms(run.firstMs)).join(', '),
+    );
+  }
   console.log(`  first card seen:   ${kinds.join(', ')}`);
   if (listFirstScreen) {
     const last = app[app.length - 1];
@@ -267,13 +283,36 @@ async function main(): Promise<void> {
     ]);
     for (const service of services) cleanups.push(() => service.close());
     const [appOrigin, helloOrigin] = services.map((service) => service.url.replace(/\/+$/, ''));
+    let versusOrigin: string | null = null;
+    let versus: { origin: string; session: StoredSession } | null = null;
+    if (versusDir) {
+      // The same data folder and service code, so the two builds differ only in their bundle.
+      const versusBuild = await appWebBuild(false, versusDir);
+      const versusData = await prepareDemoDataDir();
+      cleanups.push(() => rmSync(versusData, { recursive: true, force: true }));
+      const service = await startService({
+        port: 0,
+        dataDir: versusData,
+        seed: 'none',
+        webDir: versusBuild.dir,
+        log: false,
+      });
+      cleanups.push(() => service.close());
+      versusOrigin = service.url.replace(/\/+$/, '');
+    }
 
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
     const session = await captureSession(browser, appOrigin, demoAccounts.adaeze);
+    if (versusOrigin) {
+      versus = {
+        origin: versusOrigin,
+        session: await captureSession(browser, versusOrigin, demoAccounts.adaeze),
+      };
+    }
 
     for (const profile of profiles) {
-      report(profile, await measure(browser, appOrigin, helloOrigin, session, profile));
+      report(profile, await measure(browser, appOrigin, helloOrigin, session, profile, versus));
     }
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();

@@ -86,7 +86,10 @@ async function signedIn(failProfileReads = 0) {
   const outcome = await store.operations._asyncValidateLoginCredentials();
   if (outcome.kind !== 'valid') throw new Error('adaeze could not sign in.');
   store.operations._handleStoreEncryptedCredentials(outcome.token, TOKEN_LIFETIME_DAYS, true);
-  await until('the own profile is read', () => store.core.state.ownProfileStatus !== 'loading');
+  // The read starts once the first screen's lists are in.
+  await until('the own profile is read', () =>
+    ['loaded', 'failed'].includes(store.core.state.ownProfileStatus),
+  );
   return { store, started, token: outcome.token };
 }
 

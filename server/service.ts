@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply } from 'fastify';
 
 import type { ServiceContext, ServiceLimits } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, shareDataVersionReads, startCheckpointer } from './db/database';
 import { createRepositories } from './db/repositories';
 import { openPgDatabase } from './db/pg/pgDatabase';
 import { createPgSql } from './db/sql/pgSql';
@@ -91,7 +91,21 @@ async function openStorage(options: ServiceOptions): Promise<OpenStorage> {
     return { sql: createPgSql(pool), close: () => pool.end() };
   }
   const db = openDatabase(options.dataDir);
-  return { sql: createSqliteSql(db), close: async () => void db.close() };
+  // Other writers of this database are other processes (a cluster's peers, tools).
+  shareDataVersionReads(db);
+  try {
+    const checkpointer = await startCheckpointer(db);
+    return {
+      sql: createSqliteSql(db),
+      close: async () => {
+        await checkpointer.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 async function startOnStorage(
@@ -188,7 +202,12 @@ async function startOnStorage(
   const timer = setInterval(housekeeping, HOUR_MS);
   timer.unref();
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    clearInterval(timer);
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = !options.host || options.host === '0.0.0.0' ? '127.0.0.1' : options.host;

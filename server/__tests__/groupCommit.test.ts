@@ -95,6 +95,23 @@ describe('a commit group', () => {
     expect(committed()).toEqual(['a', 'c', 'answer of c']);
   });
 
+  test('a write alone in its turn commits, or fails leaving nothing, and the next turn starts clean', async () => {
+    const group = createCommitGroup(storage);
+    await expect(
+      group.run({
+        work: async () => {
+          await insert('lone bad');
+          throw new Error('refused');
+        },
+        done: () => insert('answer of lone bad'),
+      }),
+    ).rejects.toThrow('refused');
+    expect(db.inTransaction).toBe(false);
+    await group.run({ work: () => insert('lone'), done: () => insert('answer of lone') });
+    expect(committed()).toEqual(['lone', 'answer of lone']);
+    expect(db.inTransaction).toBe(false);
+  });
+
   test('a write that waits for I/O lets the group commit, and the rest go on in a new one', async () => {
     const group = createCommitGroup(storage);
     const seen = new Map<string, string[]>();

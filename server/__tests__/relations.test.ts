@@ -49,6 +49,10 @@ describe.each([
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({ id, user: { id: femi.id } });
     expect(listed[0][field].profilePhoto).not.toBeNull();
+    // The answer's record is the user as stored after the write, new score and all.
+    expect(listed[0][field]).toEqual(
+      (first.body as { target: Record<string, unknown> }).target[field],
+    );
 
     const told_ = (await notes(ngozi)).filter((note) => note.content.startsWith(told));
     expect(told_).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -38,10 +39,135 @@ export function migrate(db: Db): void {
   }
 }
 
+type VersionReader = { read(): number; shared: boolean };
+const versionReaders = new WeakMap<Db, VersionReader>();
+
+function versionReader(db: Db): VersionReader {
+  const reader = versionReaders.get(db);
+  if (reader) return reader;
+  const statement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let kept: number | null = null;
+  const forget = () => {
+    kept = null;
+  };
+  const made: VersionReader = {
+    shared: false,
+    read() {
+      if (!made.shared) return statement.get() ?? 0;
+      if (kept === null) {
+        kept = statement.get() ?? 0;
+        queueMicrotask(forget);
+      }
+      return kept;
+    },
+  };
+  versionReaders.set(db, made);
+  return made;
+}
+
+/**
+ * `PRAGMA data_version`: it changes when another connection commits. Every cache that watches
+ * for such commits reads it through here, so that once shared (below) they read it together.
+ */
+export function dataVersionOf(db: Db): () => number {
+  const reader = versionReader(db);
+  return () => reader.read();
+}
+
+/**
+ * Lets one reading of the data version serve all the code of one synchronous run, which
+ * otherwise asks for it in each cache it passes (a statement each, and a request passes
+ * several). Only for a connection whose other writers are other processes: their commits
+ * can only come in between runs, as can the requests that follow them.
+ */
+export function shareDataVersionReads(db: Db): void {
+  versionReader(db).shared = true;
+}
+
 /** Moves the write-ahead log into the main file, so the folder can be copied as it is. */
 export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
 }
+
+/** SQLite's own default: the connection that commits past this many log pages checkpoints. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+/** With a checkpointer, the log may grow this far before a commit checkpoints after all. */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+export type Checkpointer = { close(): Promise<void> };
+
+// Plain CommonJS, run as it is: the thread gets no TypeScript loader.
+const checkpointerScript = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 0');
+const pass = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+let stopping = false;
+let timer = null;
+const run = () => {
+  timer = null;
+  if (stopping) return;
+  try { pass.get(); } catch { /* another checkpoint holds the lock: the next turn tries again */ }
+  timer = setTimeout(run, workerData.everyMs);
+};
+parentPort.on('message', () => {
+  stopping = true;
+  if (timer) clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
+parentPort.postMessage('ready');
+run();
+`;
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own. A checkpoint
+ * flushes both files to disk, which takes tens of milliseconds; left to SQLite, it runs inside
+ * whichever commit crosses the log's limit, and every request behind that commit waits. A
+ * commit's own durability does not change: the log is written the same way, only copied later.
+ * Should the thread fall behind or stop, commits checkpoint again themselves (later, or at the
+ * usual limit).
+ */
+export async function startCheckpointer(db: Db, everyMs = 100): Promise<Checkpointer> {
+  if (db.memory) return { close: async () => undefined };
+  const worker = new Worker(checkpointerScript, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs },
+  });
+  // A checkpoint cut short by the process's end is safe: the thread keeps nothing alive.
+  worker.unref();
+  let open = true;
+  const fallBack = () => {
+    open = false;
+    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+  };
+  const ended = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      fallBack();
+      resolve();
+    });
+  });
+  // What went wrong ends the thread too; the commits take the checkpoints back.
+  worker.on('error', () => undefined);
+  const ready = await new Promise<boolean>((resolve) => {
+    worker.once('message', () => resolve(true));
+    void ended.then(() => resolve(false));
+  });
+  if (ready) db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  return {
+    async close() {
+      if (open) {
+        open = false;
+        // Held until the thread has closed its connection.
+        worker.ref();
+        worker.postMessage('stop');
+      }
+      await ended;
+    },
+  };
+}
+
 
 /** How a write of a commit group ended: `pending` when it went on to wait for I/O. */
 export type GroupOutcome<T> =

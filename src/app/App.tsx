@@ -22,18 +22,20 @@ export default function App(): React.JSX.Element {
   const [fontsLoaded, fontError] = useKitFonts();
   // A font that fails to load falls back to the system face rather than keeping the app dark.
   const ready = fontsLoaded || fontError !== null;
+  // The same element across the fonts' arrival, so the cover lifting draws the cover alone and
+  // not the whole route tree again.
+  const routes = useMemo(
+    () => (
+      <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={documentTitle}>
+        <RootNavigator />
+      </NavigationContainer>
+    ),
+    [linking],
+  );
   return (
     <SafeAreaProvider style={styles.root}>
       <StoreProvider platform={platform} settings={buildSettings}>
-        <FontGate ready={ready}>
-          <NavigationContainer
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-        </FontGate>
+        <FontGate ready={ready}>{routes}</FontGate>
         <ToastHost />
       </StoreProvider>
     </SafeAreaProvider>

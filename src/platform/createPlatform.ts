@@ -17,6 +17,7 @@ import { prefetchLaterKinds } from './lazy/prefetch';
 import { lifecycle } from './lifecycle/lifecycle';
 import { systemRandom } from './random/random';
 import { reachability } from './reachability/reachability';
+import { keptSecureStore } from './secureStore/keptSecureStore';
 import { secureStore } from './secureStore/secureStore';
 import { createShare } from './share/share';
 import { toast } from './toast/toast';
@@ -30,7 +31,7 @@ export function createPlatform(): Platform {
   prefetchLaterKinds();
   return {
     kv: keyValueStore,
-    secure: secureStore,
+    secure: keptSecureStore(secureStore),
     http: httpClient,
     reachability,
     lifecycle,

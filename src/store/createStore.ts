@@ -27,6 +27,7 @@ import { sessionGateOperations } from '@/features/onboarding/operations/sessionG
 import { credentialOperations } from '@/features/onboarding/operations/credentialOperations';
 import { signInOperations } from '@/features/onboarding/operations/signInOperations';
 import { logoutOperations } from '@/features/onboarding/operations/logoutOperations';
+import { readSessionAhead } from '@/features/onboarding/operations/sessionSteps';
 import { websitePageOperations } from '@/features/onboarding/operations/websitePageOperations';
 import { socialOperations } from './socialOperations';
 import { createInitialState, type StoreState } from './state';
@@ -101,6 +102,7 @@ export function createStore(
   };
   Object.assign(ops, table);
   watchReplayRefusals(ctx);
+  readSessionAhead(platform.secure);
 
   let stopWatchingConnectivity: (() => void) | undefined;
   let stopWatchingForeground: (() => void) | undefined;

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 
 import type { TopLevelRoute } from '@/store/navigationHandle';
 import { SplashComponent } from '@/features/onboarding/screens/SplashComponent';
@@ -21,8 +21,13 @@ const rootOptions = { ...bareScreenOptions, animation: 'none' as const };
 export function RootNavigator({ initialRoute = 'Splash' }: { initialRoute?: TopLevelRoute }) {
   const [route, setRoute] = useState<TopLevelRoute>(initialRoute);
   useLeaveEndedSession(route, setRoute);
+  // The new branch draws in a task of its own: the requests the switching operation has just
+  // started (the first screen's lists) go out first, and the network works while it draws.
+  const switchTo = useCallback((next: TopLevelRoute) => {
+    setTimeout(() => setRoute(next), 0);
+  }, []);
   return (
-    <TopLevelSwitchProvider onSwitch={setRoute}>
+    <TopLevelSwitchProvider onSwitch={switchTo}>
       <Root.Navigator screenOptions={rootOptions} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
         {route === 'Splash' && <Root.Screen name="Splash" component={SplashComponent} />}
         {route === 'LocationPermission' && (

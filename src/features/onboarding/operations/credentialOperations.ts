@@ -100,9 +100,10 @@ export function credentialOperations(ctx: StoreCtx): CredentialOperations {
       });
       if (!loadData) return;
       const load = () => {
-        startFirstLoaders();
-        start(() => ctx.ops._handleStoreLoginRecord());
-        start(() => ctx.ops._getBlocksData());
+        startFirstLoaders(() => {
+          start(() => ctx.ops._handleStoreLoginRecord());
+          start(() => ctx.ops._getBlocksData());
+        });
         callback?.();
       };
       // Without a logout in progress the loaders start at once, in this same pass.

@@ -1,11 +1,16 @@
 import { asObject } from '@/model/json';
+import { DataCollectionGetterNameEnum } from '@/store/getters';
 import type { Journal } from '@/api/journal';
 import { refusalAnswer } from '@/store/loaderAnswers';
 import type { NavigationHandle } from '@/store/navigationHandle';
 import type { StoreCtx } from '@/store/operationContext';
 import { requestInSession } from '@/store/sessionFence';
 import type { SecureStore } from '@/platform/types';
-import { SECRET_INGREDIENT_EXPIRY_KEY, type GateOutcome } from './sessionKeys';
+import {
+  SECRET_INGREDIENT_EXPIRY_KEY,
+  SECRET_INGREDIENT_KEY,
+  type GateOutcome,
+} from './sessionKeys';
 
 // Steps the gate, the sign-in and the token renewal take alike; plain functions, not store
 // operations, so the operation table stays what the screens use.
@@ -19,6 +24,17 @@ export function readToken(answer: unknown): { valid: boolean; token: string | nu
   const valid = json.isValid === true;
   const token = valid && typeof json.target === 'string' && json.target !== '' ? json.target : null;
   return { valid, token };
+}
+
+/**
+ * Asks the secure store for the keys the gate reads first, as the app starts: a store that
+ * keeps what it read then answers the gate at once, and the first screen's requests carry the
+ * token without waiting for the keychain.
+ */
+export function readSessionAhead(secure: SecureStore): void {
+  for (const key of [SECRET_INGREDIENT_KEY, SECRET_INGREDIENT_EXPIRY_KEY]) {
+    secure.getItem(key).catch(() => undefined);
+  }
 }
 
 export async function readExpiry(secure: SecureStore): Promise<number> {
@@ -71,14 +87,55 @@ export type SessionOpening = {
    * the last one ended has done its work.
    */
   beginSession: () => void;
-  /** Steps one to nine of opening the session; the caller adds what follows. */
-  startFirstLoaders: () => void;
+  /**
+   * Steps one to nine of opening the session; `then` runs after the last of them, which wait
+   * for the first screen's lists.
+   */
+  startFirstLoaders: (then?: () => void) => void;
   /** Opens the session and shows the signed-in side. */
   openSessionAndSwitch: (navigation: NavigationHandle) => GateOutcome;
   toAuthStack: (navigation: NavigationHandle) => GateOutcome;
 };
 
+/** The lists the first screen draws. */
+const FIRST_SCREEN_LISTS: readonly DataCollectionGetterNameEnum[] = [
+  DataCollectionGetterNameEnum.DiscoverUsers,
+  DataCollectionGetterNameEnum.PopularNow,
+  DataCollectionGetterNameEnum.RecentlyOnline,
+];
+/** However slow the first screen's lists, the rest of the session starts after this long. */
+export const FIRST_SCREEN_WAIT_MS = 2_000;
+
 export function sessionOpening(ctx: StoreCtx): SessionOpening {
+  /**
+   * Runs `next` once none of the first screen's lists is loading (at once when none is), at
+   * most FIRST_SCREEN_WAIT_MS later, and never once the session that asked is over.
+   */
+  const afterFirstScreen = (next: () => void) => {
+    const { core, platform, session } = ctx;
+    const loading = () =>
+      FIRST_SCREEN_LISTS.some((name) => ctx.ops._getDataCollectionGetter(name)?.isGetting);
+    if (!loading()) {
+      next();
+      return;
+    }
+    const inSession = session.fence(next);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      platform.clock.clearTimeout(timer);
+      // After the publish in hand has reached every reader: the first screen draws its lists
+      // before the rest is asked for.
+      void Promise.resolve().then(inSession);
+    };
+    const unsubscribe = core.subscribe(() => {
+      if (!loading()) finish();
+    });
+    const timer = platform.clock.setTimeout(finish, FIRST_SCREEN_WAIT_MS);
+  };
+
   // Runs once the own profile has loaded, however many reads that took: the hub and push
   // registration need the user's id, and a first read that failed must not leave them unstarted.
   const afterOwnProfile = () => {
@@ -87,22 +144,27 @@ export function sessionOpening(ctx: StoreCtx): SessionOpening {
     start(() => ctx.ops._initializePushNotification());
   };
 
-  const startFirstLoaders = () => {
+  const startFirstLoaders = (then?: () => void) => {
     const { ops } = ctx;
     // The conversations' full reloads wait for the hub, so the first screens' loads and the
     // hub's start do not queue behind them.
     start(() => ops._holdChatReloads());
     // Discover's lists first, the feed's page leading (the screen waits for it): they draw the
-    // first screen, the counts behind its icons can come after.
+    // first screen. The rest (the counts behind its icons, the own profile and the hub it
+    // starts) waits until those have ended, so their answers and what they start do not
+    // contend with the first screen's.
     start(() => ops._getDiscoverUsersData(1));
     start(() => ops._getPopularNowData());
     start(() => ops._getRecentlyOnlineData());
-    start(() => ops._getNotificationsData());
-    start(() => ops._getMivosData());
-    start(() => ops._getOrRefreshAuthenticatedUserData(false, afterOwnProfile));
-    start(() => ops._getLikesData());
-    start(() => ops._getChatsData());
-    start(() => ops._getFavoritesData());
+    afterFirstScreen(() => {
+      start(() => ops._getNotificationsData());
+      start(() => ops._getMivosData());
+      start(() => ops._getOrRefreshAuthenticatedUserData(false, afterOwnProfile));
+      start(() => ops._getLikesData());
+      start(() => ops._getChatsData());
+      start(() => ops._getFavoritesData());
+      then?.();
+    });
   };
 
   const beginSession = () => {
@@ -117,8 +179,7 @@ export function sessionOpening(ctx: StoreCtx): SessionOpening {
     startFirstLoaders,
     openSessionAndSwitch(navigation) {
       beginSession();
-      startFirstLoaders();
-      start(() => ctx.ops._getBlocksData());
+      startFirstLoaders(() => start(() => ctx.ops._getBlocksData()));
       navigation.switchTo('AppStack');
       return 'AppStack';
     },
