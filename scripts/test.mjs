@@ -1,9 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './findChromium.cjs';
+
+function postgresInstalled() {
+  if (process.env.POSTGRES_BIN) return existsSync(join(process.env.POSTGRES_BIN, 'initdb'));
+  const root = '/usr/lib/postgresql';
+  return (
+    existsSync(root) &&
+    readdirSync(root).some((version) => existsSync(join(root, version, 'bin', 'initdb')))
+  );
+}
 
 // Every check in order; the first failure stops the run with its name.
 function step(name, command, args, env = {}, after = () => undefined) {
@@ -49,6 +58,20 @@ step('unit, component, service and contract tests', 'npx', [
   // timers past the ceiling.
   '--maxWorkers=50%',
 ]);
+// The service's tests again with its data on PostgreSQL, where the server binaries are there
+// (server/testing/tempPostgres.ts finds them the same way).
+if (postgresInstalled()) {
+  step(
+    'service tests on PostgreSQL',
+    'npx',
+    ['jest', '--selectProjects', 'server', '--maxWorkers=50%'],
+    {
+      STORAGE: 'postgres',
+    },
+  );
+} else {
+  console.log('\n=== service tests on PostgreSQL: skipped, PostgreSQL is not installed');
+}
 // Apart from the first run, so the screen tests of two platforms never share the machine.
 step('component tests on Android', 'npx', [
   'jest',

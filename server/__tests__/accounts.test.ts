@@ -1,8 +1,5 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { DATABASE_FILE, openDatabase } from '../db/database';
-import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories } from '../db/repositories';
 import { runHousekeeping } from '../housekeeping';
 import { createMediaStore } from '../media/mediaStore';
@@ -12,6 +9,7 @@ import {
   signUp,
   startTestService,
   type TestService,
+  openServiceSql,
 } from './support/testService';
 
 let service: TestService;
@@ -126,10 +124,13 @@ describe('sign-up', () => {
 describe('sign-up photos', () => {
   test('an upload left unclaimed for a day expires: registration refuses it, housekeeping removes it', async () => {
     const photo = await registrationUpload();
-    const db = openDatabase(service.dataDir);
+    const storage = await openServiceSql(service);
     try {
       const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString();
-      db.prepare('UPDATE media SET created_date = ? WHERE id = ?').run(twoDaysAgo, photo.id);
+      await storage.sql.run('UPDATE media SET created_date = ? WHERE id = ?', [
+        twoDaysAgo,
+        photo.id,
+      ]);
       const answer = await service.call('/account/register', {
         method: 'POST',
         json: appRegistrationBody('too_late', [photo]),
@@ -138,11 +139,11 @@ describe('sign-up photos', () => {
         errors: ['Your photos have expired. Please add them again'],
       });
       await runHousekeeping(
-        createRepositories(createSqliteSql(db)),
+        createRepositories(storage.sql),
         createMediaStore(join(service.dataDir, 'uploads')),
       );
     } finally {
-      db.close();
+      await storage.close();
     }
     expect((await fetch(photo.url)).status).toBe(404);
     expect((await fetch(photo.url.replace('.jpg', '_thumb.jpg'))).status).toBe(404);
@@ -221,12 +222,12 @@ describe('sessions', () => {
 
   test('tokens are stored only as hashes', async () => {
     const member = await signUp(service, 'hash_check');
-    const db = new Database(join(service.dataDir, DATABASE_FILE), { readonly: true });
-    const rows = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    const users = db.prepare('SELECT password_hash FROM users').all() as {
-      password_hash: string;
-    }[];
-    db.close();
+    const storage = await openServiceSql(service);
+    const rows = await storage.sql.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    const users = await storage.sql.all<{ password_hash: string }>(
+      'SELECT password_hash FROM users',
+    );
+    await storage.close();
     expect(rows.some((row) => row.token_hash === member.token)).toBe(false);
     expect(users.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
   });

@@ -1,5 +1,3 @@
-import { openDatabase } from '../db/database';
-import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories } from '../db/repositories';
 import { createAuth } from '../http/auth';
 import { createHubDeps } from '../hubDeps';
@@ -10,6 +8,7 @@ import {
   startTestService,
   type Member,
   type TestService,
+  openServiceSql,
 } from './support/testService';
 
 type Line = {
@@ -27,7 +26,7 @@ let kemi: Member;
 let obi: Member;
 let third: Member;
 let deps: HubDeps;
-let closeDb: () => void;
+let closeDb: () => Promise<void>;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -35,13 +34,13 @@ beforeAll(async () => {
   obi = await signUp(service, 'obi', { gender: 10, interestedGender: 20 });
   third = await signUp(service, 'third_party');
   // The hub's storage seam, over the same database the service writes.
-  const db = openDatabase(service.dataDir);
-  const repos = createRepositories(createSqliteSql(db));
+  const storage = await openServiceSql(service);
+  const repos = createRepositories(storage.sql);
   deps = createHubDeps(repos, createAuth(repos));
-  closeDb = () => db.close();
+  closeDb = storage.close;
 });
 afterAll(async () => {
-  closeDb();
+  await closeDb();
   await service.close();
 });
 

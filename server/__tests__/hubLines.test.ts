@@ -1,5 +1,3 @@
-import { openDatabase } from '../db/database';
-import { createSqliteSql } from '../db/sql/sqliteSql';
 import { createRepositories } from '../db/repositories';
 import { createAuth } from '../http/auth';
 import { createHubDeps } from '../hubDeps';
@@ -10,7 +8,13 @@ import {
   toPromise,
   type OfficialChatClient,
 } from '../hub/__tests__/support/officialClient';
-import { signUp, startTestService, type Member, type TestService } from './support/testService';
+import {
+  signUp,
+  startTestService,
+  type Member,
+  type TestService,
+  openServiceSql,
+} from './support/testService';
 
 // The line path of the real service: lines that arrive together are committed together, yet
 // each is answered on its own, and who may write into a chat is known without a read per line.
@@ -132,14 +136,14 @@ test('once both participants have deleted a chat, a line into it is refused', as
 
 describe('a batch of lines in one commit', () => {
   let deps: HubDeps;
-  let closeDb: () => void;
+  let closeDb: () => Promise<void>;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // The storage seam over the service's database, as the hub hands it a batch.
-    const db = openDatabase(service.dataDir);
-    const repos = createRepositories(createSqliteSql(db));
+    const storage = await openServiceSql(service);
+    const repos = createRepositories(storage.sql);
     deps = createHubDeps(repos, createAuth(repos));
-    closeDb = () => db.close();
+    closeDb = storage.close;
   });
   afterAll(() => closeDb());
 

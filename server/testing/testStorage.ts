@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,8 +54,6 @@ function databaseAt(url: string, name: string): string {
   return address.toString();
 }
 
-let made = 0;
-
 /**
  * A database of its own for one test service on the run's cluster: empty, or a copy of the
  * demo seed (the same rows as the demo SQLite file, which is seeded the same way).
@@ -62,8 +61,8 @@ let made = 0;
 export async function testDatabase(demo: boolean): Promise<string> {
   const url = process.env[URL_VARIABLE];
   if (!url) throw new Error('No PostgreSQL cluster for the tests (see jest.config.js).');
-  made += 1;
-  const name = `test_${process.pid}_${made}`;
+  // Each test file has its own module registry: a counter would start again in the next one.
+  const name = `test_${randomUUID().replace(/-/g, '')}`;
   const admin = new pg.Pool({ connectionString: url, max: 1 });
   try {
     await admin.query(`CREATE DATABASE ${name}${demo ? ` TEMPLATE ${DEMO_DATABASE}` : ''}`);

@@ -2,8 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
 import sharp from 'sharp';
 
+import { openDatabase } from '../../db/database';
+import { createPgSql } from '../../db/sql/pgSql';
+import type { Sql } from '../../db/sql/sql';
+import { createSqliteSql } from '../../db/sql/sqliteSql';
 import { startService, type RunningService, type ServiceOptions } from '../../service';
 import { isDemoCopy } from '../../testing/demoData';
 import { testDatabase, testStorage } from '../../testing/testStorage';
@@ -21,6 +26,8 @@ export type Call = {
 export type TestService = {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database it runs on, or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   call(path: string, call?: Call): Promise<Answer>;
   close(): Promise<void>;
 };
@@ -46,6 +53,7 @@ export async function startTestService(
   return {
     url: service.url,
     dataDir: dir,
+    databaseUrl: databaseUrl ?? null,
     async call(path, { method = 'GET', token, json, form, headers = {} } = {}) {
       const init: RequestInit = { method, headers: { Accept: 'application/json', ...headers } };
       const head = init.headers as Record<string, string>;
@@ -185,4 +193,16 @@ export async function placeAt(
     json: { latitude, longitude, accurate: true, description: 'Somewhere', user: null },
   });
   if (answer.status !== 200) throw new Error(`location failed: ${JSON.stringify(answer.body)}`);
+}
+
+/** Another connection to a running service's database, for reading or writing beside it. */
+export async function openServiceSql(
+  service: Pick<TestService, 'dataDir' | 'databaseUrl'>,
+): Promise<{ sql: Sql; close(): Promise<void> }> {
+  if (service.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: service.databaseUrl, max: 2 });
+    return { sql: createPgSql(pool), close: () => pool.end() };
+  }
+  const db = openDatabase(service.dataDir);
+  return { sql: createSqliteSql(db), close: async () => void db.close() };
 }

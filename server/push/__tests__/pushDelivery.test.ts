@@ -28,7 +28,7 @@ import {
 // The real service pushing to a local stand-in of FCM (PUSH_URL without credentials).
 let standIn: FcmStandIn;
 let service: TestService;
-let queue: ReturnType<typeof queueReader>;
+let queue: Awaited<ReturnType<typeof queueReader>>;
 let uche: Member;
 let sade: Member;
 let tobi: Member;
@@ -52,7 +52,7 @@ beforeAll(async () => {
       timeoutMs: 5000,
     },
   });
-  queue = queueReader(service.dataDir);
+  queue = await queueReader(service);
   uche = await signUp(service, 'uche', { gender: 10, interestedGender: 20 });
   sade = await signUp(service, 'sade', { gender: 20, interestedGender: 10 });
   tobi = await signUp(service, 'tobi', { gender: 20, interestedGender: 10 });
@@ -75,7 +75,7 @@ afterAll(async () => {
   for (const client of clients) client.connection.stop();
   // stop() sends an abort request of its own: let it land before the service goes.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  queue.close();
+  await queue.close();
   await service.close();
   await standIn.close();
 });
@@ -85,7 +85,10 @@ const say = (chatId: string, to: Member, content: string, type = 0) =>
 
 /** Waits for the device's next push and for the queue to hold nothing more. */
 async function nextPush(token: string, before: number) {
-  await eventually(() => standIn.to(token).length > before && queue.waiting() === 0, token);
+  await eventually(
+    async () => standIn.to(token).length > before && (await queue.waiting()) === 0,
+    token,
+  );
   return standIn.to(token).slice(before);
 }
 
@@ -160,7 +163,7 @@ describe('chat lines', () => {
     await eventually(() => atFemi.calls('sendMessage').length === 1, 'the line at femi');
 
     // The push would have been queued with the line, in its transaction.
-    expect(queue.waiting()).toBe(0);
+    expect(await queue.waiting()).toBe(0);
     expect(standIn.to('device-femi')).toEqual([]);
   });
 });
@@ -342,7 +345,10 @@ describe('what the push service answers', () => {
     );
 
     await notifyTobi();
-    await eventually(() => standIn.to(token).length === 3 && queue.waiting() === 0, 'three tries');
+    await eventually(
+      async () => standIn.to(token).length === 3 && (await queue.waiting()) === 0,
+      'three tries',
+    );
 
     const [, limited, last] = standIn.to(token);
     expect(last.at - limited.at).toBeGreaterThanOrEqual(1000);
@@ -355,7 +361,10 @@ describe('what the push service answers', () => {
     standIn.respond((received) => (received.body.message.token === token ? { status: 500 } : ok));
 
     await notifyTobi();
-    await eventually(() => standIn.to(token).length >= 5 && queue.waiting() === 0, 'five tries');
+    await eventually(
+      async () => standIn.to(token).length >= 5 && (await queue.waiting()) === 0,
+      'five tries',
+    );
 
     expect(standIn.to(token)).toHaveLength(5);
     expect(await devicesOf(service, tobi)).toContain(token);

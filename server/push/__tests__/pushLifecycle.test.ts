@@ -42,6 +42,7 @@ async function pair(service: RunningService) {
     call: callerOf(service.url),
     url: service.url,
     dataDir,
+    databaseUrl: null,
     close: () => service.close(),
   };
   const ada = await signUp(api, 'ada');
@@ -62,7 +63,7 @@ test('a push cut short by a stop is sent after the restart', async () => {
   const first = await start({ push: { url: standIn.sendUrl, ...fast } });
   const { ada, bayo, chatId } = await pair(first);
   const hub = await sendLine(first, ada, bayo, chatId);
-  await eventually(() => standIn.received.length === 1, 'the push on its way');
+  await eventually(async () => standIn.received.length === 1, 'the push on its way');
   hub.connection.stop();
   await new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -79,11 +80,14 @@ test('a push cut short by a stop is sent after the restart', async () => {
 
   standIn.respond(() => ok);
   const second = await start({ push: { url: standIn.sendUrl, ...fast } });
-  const queue = queueReader(dataDir);
+  const queue = await queueReader({ dataDir, databaseUrl: null });
   try {
-    await eventually(() => standIn.received.length === 2 && queue.waiting() === 0, 'the resend');
+    await eventually(
+      async () => standIn.received.length === 2 && (await queue.waiting()) === 0,
+      'the resend',
+    );
   } finally {
-    queue.close();
+    await queue.close();
     await second.close();
   }
   const [cut, resent] = standIn.received;
@@ -104,9 +108,9 @@ test('without FCM settings or PUSH_URL nothing is queued or sent, and the start 
   await new Promise((resolve) => setTimeout(resolve, 50));
   await service.close();
 
-  const queue = queueReader(dataDir);
-  expect(queue.rows()).toBe(0);
-  queue.close();
+  const queue = await queueReader({ dataDir, databaseUrl: null });
+  expect(await queue.rows()).toBe(0);
+  await queue.close();
   expect(lines.filter((line) => /push/i.test(line))).toEqual([
     expect.stringMatching(/^push is off/),
   ]);
@@ -133,7 +137,7 @@ test('with a service account the sender signs in once and sends with the access 
       const other = kind === 'likes' ? { likedUser: { id: bayo.id } } : { favoritedUser: bayo };
       await api.call(`/users/self/${kind}`, { method: 'POST', token: ada.token, json: other });
     }
-    await eventually(() => standIn.received.length === 2, 'two pushes');
+    await eventually(async () => standIn.received.length === 2, 'two pushes');
   } finally {
     await service.close();
   }

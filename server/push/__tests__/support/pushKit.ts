@@ -1,9 +1,8 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import type { Member, TestService } from '../../../__tests__/support/testService';
-import { DATABASE_FILE } from '../../../db/database';
+import {
+  openServiceSql,
+  type Member,
+  type TestService,
+} from '../../../__tests__/support/testService';
 import {
   createOfficialClient,
   toPromise,
@@ -71,18 +70,15 @@ export async function connectHub(serviceUrl: string, member: Member): Promise<Of
   return client;
 }
 
-/** Reads the service's push queue beside it (WAL lets a reader in while it runs). */
-export function queueReader(dataDir: string) {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  const waiting = db.prepare<[], { n: number }>(
-    'SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL',
-  );
-  const all = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM push_queue');
+/** Reads the service's push queue beside it (SQLite's WAL lets a reader in while it runs). */
+export async function queueReader(service: Pick<TestService, 'dataDir' | 'databaseUrl'>) {
+  const { sql, close } = await openServiceSql(service);
+  const count = async (text: string) => (await sql.get<{ n: number }>(text))?.n ?? 0;
   return {
     /** Pushes not yet sent nor given up. */
-    waiting: () => waiting.get()?.n ?? 0,
-    rows: () => all.get()?.n ?? 0,
-    close: () => db.close(),
+    waiting: () => count('SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL'),
+    rows: () => count('SELECT COUNT(*) AS n FROM push_queue'),
+    close,
   };
 }
 
