@@ -104,7 +104,25 @@ async function main(): Promise<void> {
     const totals = new Map<string, number>();
     const seenMarks = new Map<string, number[]>();
     for (let run = 0; run <= runs; run += 1) {
-      const { context, page } = await openSignedIn(browser, origin, session);
+      // The first card in view, polled once a frame, noted as a mark of the page's own.
+      const { context, page } = await openSignedIn(browser, origin, session, async (context) => {
+        await context.addInitScript({
+          content: `(() => {
+            const look = () => {
+              for (const element of document.querySelectorAll(${JSON.stringify(APP_CARD)})) {
+                const box = element.getBoundingClientRect();
+                if (box.width > 0 && box.top < innerHeight &&
+                    element.checkVisibility({ opacityProperty: true })) {
+                  performance.mark('first card in view');
+                  return;
+                }
+              }
+              requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          })();`,
+        });
+      });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       if (slow) {

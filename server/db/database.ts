@@ -168,7 +168,6 @@ export async function startCheckpointer(db: Db, everyMs = 100): Promise<Checkpoi
   };
 }
 
-
 /** How a write of a commit group ended: `pending` when it went on to wait for I/O. */
 export type GroupOutcome<T> =
   { state: 'value'; value: T } | { state: 'error'; error: unknown } | { state: 'pending' };
