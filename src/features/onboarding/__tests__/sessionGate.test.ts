@@ -194,3 +194,40 @@ describe('the token check', () => {
     });
   });
 });
+
+describe('the gate begun as the app starts', () => {
+  const turns = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  test('opens the session before a screen hands in its navigation; the splash takes the run over', async () => {
+    const h = await createSessionHarness({ secure: stored(3) });
+    h.store.operations._beginGateEarly();
+    await turns();
+    expect(sessionSteps(h.calls)).toEqual(SESSION_STEPS);
+    expect(h.switches).toEqual([]);
+
+    await expect(h.store.operations._asyncCheckLocationPermission(h.navigation)).resolves.toBe(
+      'AppStack',
+    );
+    expect(h.switches).toEqual(['AppStack']);
+    // Taken over, not run again.
+    expect(sessionSteps(h.calls)).toEqual(SESSION_STEPS);
+  });
+
+  test('a failed early run reaches the splash that takes it over; the next call runs afresh', async () => {
+    const h = await createSessionHarness({ secure: stored(3) });
+    const getItem = h.platform.secure.getItem;
+    h.platform.secure.getItem = () => Promise.reject(new Error('keystore locked'));
+    h.store.operations._beginGateEarly();
+    await turns();
+    await expect(h.store.operations._asyncCheckLocationPermission(h.navigation)).rejects.toThrow(
+      'keystore locked',
+    );
+    expect(h.switches).toEqual([]);
+
+    h.platform.secure.getItem = getItem;
+    await expect(h.store.operations._asyncCheckLocationPermission(h.navigation)).resolves.toBe(
+      'AppStack',
+    );
+    expect(h.switches).toEqual(['AppStack']);
+  });
+});
