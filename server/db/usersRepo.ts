@@ -577,11 +577,15 @@ function sqliteUsersRepo(db: Db) {
   );
   const resetOnline = db.prepare('UPDATE users SET online = 0 WHERE online <> 0');
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  const refreshScore = db.prepare(`UPDATE users SET popularity_score =
-      3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
-      2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
-      (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
-    WHERE id = @id`);
+  const refreshScore = db
+    .prepare<{ id: string }, number>(
+      `UPDATE users SET popularity_score =
+        3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
+        2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
+        (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
+      WHERE id = @id RETURNING popularity_score`,
+    )
+    .pluck();
   const maxScore = db.prepare<[], { top: number | null }>(
     'SELECT MAX(popularity_score) AS top FROM users',
   );
@@ -701,7 +705,8 @@ function sqliteUsersRepo(db: Db) {
       remove.run(id);
       explore.forget();
     },
-    refreshScore: (id: string) => void refreshScore.run({ id }),
+    /** Counts the user's score again; answers it (undefined for a user who does not exist). */
+    refreshScore: (id: string): number | undefined => refreshScore.get({ id }),
     maxScore: () => maxScore.get()?.top ?? 0,
     /** Ids of the most popular listable users, most popular first. */
     popular: (filter: DiscoveryFilter, limit: number) => listOrder('popular', filter, limit),
@@ -883,16 +888,17 @@ function pgUsersRepo(storage: Storage): UsersRepo {
     async delete(id: string) {
       await sql().run('DELETE FROM users WHERE id = ?', [id]);
     },
-    async refreshScore(id: string) {
-      await sql().run(
-        `UPDATE users SET popularity_score =
+    refreshScore: async (id: string) =>
+      (
+        await sql().get<{ popularity_score: number }>(
+          `UPDATE users SET popularity_score =
       3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
       2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
       (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
-    WHERE id = @id`,
-        { id },
-      );
-    },
+    WHERE id = @id RETURNING popularity_score`,
+          { id },
+        )
+      )?.popularity_score,
     maxScore: async () =>
       (await sql().get<{ top: number | null }>('SELECT MAX(popularity_score) AS top FROM users'))
         ?.top ?? 0,

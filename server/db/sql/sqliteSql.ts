@@ -38,13 +38,6 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
   let turn: Promise<void> = Promise.resolve();
   let savepoints = 0;
 
-  // Outside a transaction a statement runs at once unless a transaction holds the connection.
-  let holding = false;
-  const whenFree = async <T>(step: () => T): Promise<T> => {
-    while (holding) await turn;
-    return step();
-  };
-
   const now = <T>(step: () => T): Promise<T> => {
     try {
       return Promise.resolve(step());
@@ -52,6 +45,15 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
       return Promise.reject(error);
     }
   };
+
+  // Outside a transaction a statement runs at once unless a transaction holds the connection.
+  let holding = false;
+  const waitFree = async <T>(step: () => T): Promise<T> => {
+    while (holding) await turn;
+    return step();
+  };
+  // The usual case, a free connection, answers a settled promise without an async frame.
+  const whenFree = <T>(step: () => T): Promise<T> => (holding ? waitFree(step) : now(step));
 
   const direct = (inside: boolean): SqliteSql => {
     // Inside the transaction a statement runs at once: fewer turns keep a group's writes together.
