@@ -35,6 +35,10 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
     }
     return statement;
   };
+  // Prepared once: every transaction runs them, and exec would parse the text each time.
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
   let turn: Promise<void> = Promise.resolve();
   let savepoints = 0;
 
@@ -95,13 +99,13 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
     // Transactions queue on `turn`, so the one before has ended when this one begins.
     const result = turn.then(async () => {
       holding = true;
-      db.exec('BEGIN');
+      begin.run();
       try {
         const value = await work(inner);
-        db.exec('COMMIT');
+        commit.run();
         return value;
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) rollback.run();
         throw error;
       } finally {
         holding = false;
