@@ -226,6 +226,50 @@ describe('popular and online from the kept top of each order', () => {
     expect(await repos.users.popular(filters[1], 50)).not.toContain(top[0]);
   });
 
+  test('follow blocks and scores another connection writes, and keep the top score to date', async () => {
+    const filter: DiscoveryFilter = { viewerId: viewer.id, gender: null };
+    const topScore = () =>
+      db.prepare<[], number>('SELECT MAX(popularity_score) FROM users').pluck().get() ?? 0;
+    const top = await repos.users.popular(filter, 50);
+    expect(await repos.users.maxScore()).toBe(topScore());
+    const other = new Database(join(dir, DATABASE_FILE));
+    try {
+      other
+        .prepare(
+          `INSERT INTO blocks (id, created_date, user_id, blocked_user_id) VALUES (?, '', ?, ?)`,
+        )
+        .run(randomUUID(), top[3], viewer.id);
+      other
+        .prepare('UPDATE users SET popularity_score = ? WHERE id = ?')
+        .run(topScore() + 500, top[4]);
+    } finally {
+      other.close();
+    }
+    expect(await repos.users.popular(filter, 50)).not.toContain(top[3]);
+    expect(await repos.users.maxScore()).toBe(topScore());
+    await check(filter);
+    // A raise that rolls back is never the top score afterwards.
+    const before = await repos.users.maxScore();
+    await expect(
+      repos.transaction(async () => {
+        db.prepare('UPDATE users SET popularity_score = ? WHERE id = ?').run(before + 1000, top[5]);
+        expect(await repos.users.maxScore()).toBe(before + 1000);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await repos.users.maxScore()).toBe(before);
+    // A block made and undone in one transaction leaves the viewer's list as it was.
+    const listed = await repos.users.popular(filter, 50);
+    await expect(
+      repos.transaction(async () => {
+        block(viewer.id, listed[0]);
+        expect(await repos.users.popular(filter, 50)).not.toContain(listed[0]);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await repos.users.popular(filter, 50)).toEqual(listed);
+  });
+
   test('fall back to the query when blocks hide more than the kept top holds', async () => {
     const filter: DiscoveryFilter = { viewerId: viewer.id, gender: null };
     for (const id of (await repos.users.popular(filter, 50)).concat(

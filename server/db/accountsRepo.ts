@@ -59,12 +59,17 @@ export function createAccountsRepo(storage: Storage) {
       )),
     locationById: (id: string) =>
       sql().get<LocationRow>('SELECT * FROM locations WHERE id = ?', [id]),
-    locationsByIds: async (list: readonly string[]) =>
-      list.length
-        ? sql().all<LocationRow>(`SELECT * FROM locations WHERE id IN ${ids}`, [
-            JSON.stringify(list),
-          ])
-        : [],
+    async locationsByIds(list: readonly string[]): Promise<LocationRow[]> {
+      if (list.length !== 1) {
+        return list.length
+          ? sql().all<LocationRow>(`SELECT * FROM locations WHERE id IN ${ids}`, [
+              JSON.stringify(list),
+            ])
+          : [];
+      }
+      const one = await sql().get<LocationRow>('SELECT * FROM locations WHERE id = ?', [list[0]]);
+      return one ? [one] : [];
+    },
     locationsOf: (userId: string, limit: number) =>
       sql().all<LocationRow>(
         'SELECT * FROM locations WHERE user_id = ? ORDER BY created_date DESC LIMIT ?',

@@ -1,5 +1,5 @@
 import { ChatLineStatus } from '../domain/enums';
-import type { Db } from './database';
+import { dataVersionOf, type Db } from './database';
 import type { ChatLineRow, ChatRow } from './rows';
 import type { Storage } from './storage';
 
@@ -59,12 +59,12 @@ const clearedFor = `CASE WHEN c.user_from_id = @viewer THEN c.from_cleared_at EL
 function keptAccess(db: Db) {
   const accessRow = db.prepare<[string], AccessRow>(accessSql);
   // Commits of other connections (tools, tests) are not seen by our triggers; this is.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const dataVersion = dataVersionOf(db);
   const changes = watchAccessChanges(db);
   const accessCache = new Map<string, ChatAccess>();
   let cachedAt = { changes: -1, data: -1 };
   return (chatId: string): ChatAccess | undefined => {
-    const data = dataVersion.get() ?? 0;
+    const data = dataVersion();
     if (cachedAt.changes !== changes.count || cachedAt.data !== data) {
       accessCache.clear();
       cachedAt = { changes: changes.count, data };

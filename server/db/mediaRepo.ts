@@ -17,6 +17,8 @@ export function createMediaRepo(storage: Storage) {
   const ids = inList(storage.dialect);
   const galleries = `SELECT * FROM media WHERE user_id IN ${ids}
        AND gallery_position IS NOT NULL ORDER BY gallery_position, created_date`;
+  const gallery = `SELECT * FROM media WHERE user_id = ? AND gallery_position IS NOT NULL
+     ORDER BY gallery_position, created_date`;
 
   return {
     insert: async (media: NewMedia) =>
@@ -32,16 +34,16 @@ export function createMediaRepo(storage: Storage) {
         ? sql().all<MediaRow>(`SELECT * FROM media WHERE id IN ${ids}`, [JSON.stringify(list)])
         : [],
     /** The user's profile photos, in the order the user chose. */
-    gallery: (userId: string) =>
-      sql().all<MediaRow>(
-        `SELECT * FROM media WHERE user_id = ? AND gallery_position IS NOT NULL
-     ORDER BY gallery_position, created_date`,
-        [userId],
-      ),
+    gallery: (userId: string) => sql().all<MediaRow>(gallery, [userId]),
     async galleries(userIds: readonly string[]): Promise<Map<string, MediaRow[]>> {
       const result = new Map<string, MediaRow[]>();
       if (userIds.length === 0) return result;
-      for (const row of await sql().all<MediaRow>(galleries, [JSON.stringify(userIds)])) {
+      // One user (a profile, a relation's answer) needs no list of ids unpacked in SQL.
+      const rows =
+        userIds.length === 1
+          ? await sql().all<MediaRow>(gallery, [userIds[0]])
+          : await sql().all<MediaRow>(galleries, [JSON.stringify(userIds)]);
+      for (const row of rows) {
         const list = result.get(row.user_id ?? '') ?? [];
         list.push(row);
         result.set(row.user_id ?? '', list);

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { dataVersionOf, type Db } from './database';
 import type { Storage } from './storage';
 import { createExploreOrders, seededRank } from './exploreOrders';
 import type { UserRow } from './rows';
@@ -142,8 +142,8 @@ function watchPublicChanges(db: Db) {
         BEGIN SELECT public_view_changed(OLD.user_id); END;`);
   }
   const all = listeners;
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  let seenVersion = dataVersion.get();
+  const dataVersion = dataVersionOf(db);
+  let seenVersion = dataVersion();
   return {
     subscribe(listener: PublicChangeListener) {
       all.add(listener);
@@ -154,7 +154,7 @@ function watchPublicChanges(db: Db) {
      * kept: not inside a transaction, whose writes may yet roll back.
      */
     settle(): boolean {
-      const version = dataVersion.get();
+      const version = dataVersion();
       if (version !== seenVersion) {
         seenVersion = version;
         for (const listener of all) listener(null);
@@ -187,14 +187,14 @@ function watchAccounts(db: Db) {
       CREATE TEMP TRIGGER IF NOT EXISTS tokens_delete AFTER DELETE ON main.tokens
         BEGIN SELECT token_changed(OLD.token_hash); END;`);
   }
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  let seenVersion = dataVersion.get();
+  const dataVersion = dataVersionOf(db);
+  let seenVersion = dataVersion();
   return {
     rowListeners: rows.listeners,
     tokenListeners: tokens.listeners,
     /** Reports another connection's commits; answers whether a read made now may be kept. */
     settle(): boolean {
-      const version = dataVersion.get();
+      const version = dataVersion();
       if (version !== seenVersion) {
         seenVersion = version;
         for (const listener of rows.listeners) listener(null);
@@ -212,7 +212,54 @@ const ROWS_KEPT = 5_000;
 // of each order is read once and kept until a write that can move, add or hide someone in it.
 const ORDER_KEPT = 120;
 
-function createListOrders(db: Db, dataVersion: () => number) {
+// Whom a viewer's lists leave out, read on every list request; dropped on any block write.
+const HIDDEN_KEPT = 10_000;
+
+/** The viewer and everyone on either side of a block with them, kept until a block changes. */
+function createHiddenSets(db: Db, dataVersion: () => number) {
+  const { listeners, fresh } = feed(db, 'blocks_changed');
+  if (fresh) {
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS blocks_hidden_insert AFTER INSERT ON main.blocks
+        BEGIN SELECT blocks_changed(NULL); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS blocks_hidden_update AFTER UPDATE ON main.blocks
+        BEGIN SELECT blocks_changed(NULL); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS blocks_hidden_delete AFTER DELETE ON main.blocks
+        BEGIN SELECT blocks_changed(NULL); END;`);
+  }
+  const kept = new Map<string, ReadonlySet<string>>();
+  listeners.add(() => kept.clear());
+  let seenVersion = dataVersion();
+  const hiddenFrom = db
+    .prepare<[string, string], string>(
+      `SELECT blocked_user_id FROM blocks WHERE user_id = ? AND is_active = 1
+       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ? AND is_active = 1`,
+    )
+    .pluck();
+  return function hiddenFor(viewerId: string): ReadonlySet<string> {
+    const version = dataVersion();
+    if (version !== seenVersion) {
+      seenVersion = version;
+      kept.clear();
+    }
+    const found = kept.get(viewerId);
+    if (found) return found;
+    const hidden = new Set(hiddenFrom.all(viewerId, viewerId));
+    hidden.add(viewerId);
+    // Inside an open transaction the blocks may yet roll back.
+    if (!db.inTransaction) {
+      kept.set(viewerId, hidden);
+      if (kept.size > HIDDEN_KEPT) kept.delete(kept.keys().next().value as string);
+    }
+    return hidden;
+  };
+}
+
+function createListOrders(
+  db: Db,
+  dataVersion: () => number,
+  hiddenFor: (viewerId: string) => ReadonlySet<string>,
+) {
   const { listeners, fresh } = feed(db, 'list_order_changed');
   if (fresh) {
     db.exec(`
@@ -250,12 +297,6 @@ function createListOrders(db: Db, dataVersion: () => number) {
       .prepare<DiscoveryFilter & { limit: number }, string>(listSql.recentlyOnline)
       .pluck(),
   };
-  const hiddenFrom = db
-    .prepare<[string, string], string>(
-      `SELECT blocked_user_id FROM blocks WHERE user_id = ? AND is_active = 1
-       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ? AND is_active = 1`,
-    )
-    .pluck();
 
   return function list(name: keyof typeof tops, filter: DiscoveryFilter, limit: number) {
     if (limit > ORDER_KEPT) return exact[name].all({ ...filter, limit });
@@ -271,8 +312,7 @@ function createListOrders(db: Db, dataVersion: () => number) {
       // Inside an open transaction the rows may yet roll back; such an order is not kept.
       if (!db.inTransaction) kept.set(key, top);
     }
-    const hidden = new Set(hiddenFrom.all(filter.viewerId, filter.viewerId));
-    hidden.add(filter.viewerId);
+    const hidden = hiddenFor(filter.viewerId);
     const ids: string[] = [];
     for (const id of top) {
       if (ids.length === limit) break;
@@ -577,11 +617,15 @@ function sqliteUsersRepo(db: Db) {
   );
   const resetOnline = db.prepare('UPDATE users SET online = 0 WHERE online <> 0');
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  const refreshScore = db.prepare(`UPDATE users SET popularity_score =
-      3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
-      2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
-      (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
-    WHERE id = @id`);
+  const refreshScore = db
+    .prepare<{ id: string }, number>(
+      `UPDATE users SET popularity_score =
+        3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
+        2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
+        (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
+      WHERE id = @id RETURNING popularity_score`,
+    )
+    .pluck();
   const maxScore = db.prepare<[], { top: number | null }>(
     'SELECT MAX(popularity_score) AS top FROM users',
   );
@@ -592,15 +636,13 @@ function sqliteUsersRepo(db: Db) {
     if (userId === null) keptRows.clear();
     else keptRows.delete(userId);
   });
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const listOrder = createListOrders(db, () => dataVersion.get() ?? 0);
-  const nearby = createNearbyOrders(db, () => dataVersion.get() ?? 0);
-  const hiddenFrom = db
-    .prepare<[string, string], string>(
-      `SELECT blocked_user_id FROM blocks WHERE user_id = ? AND is_active = 1
-       UNION SELECT user_id FROM blocks WHERE blocked_user_id = ? AND is_active = 1`,
-    )
-    .pluck();
+  const dataVersion = dataVersionOf(db);
+  const hiddenFor = createHiddenSets(db, dataVersion);
+  const listOrder = createListOrders(db, dataVersion, hiddenFor);
+  const nearby = createNearbyOrders(db, dataVersion);
+  // The top score moves only with writes the list orders hear of (scores, users added or gone).
+  let keptTop: { version: number; top: number } | null = null;
+  feed(db, 'list_order_changed').listeners.add(() => (keptTop = null));
   const search = db.prepare<DiscoveryFilter & { pattern: string; limit: number }, UserRow>(
     `SELECT u.* FROM users u WHERE ${listable} AND (
        u.username LIKE @pattern ESCAPE '\\' OR u.work LIKE @pattern ESCAPE '\\' OR
@@ -616,8 +658,7 @@ function sqliteUsersRepo(db: Db) {
   ): { ids: string[]; total: number } {
     const order = nearby.order(filter.gender, query);
     // The viewer and blocks either way are left out here, so viewers share one order.
-    const hidden = new Set(hiddenFrom.all(filter.viewerId, filter.viewerId));
-    hidden.add(filter.viewerId);
+    const hidden = hiddenFor(filter.viewerId);
     const ids: string[] = [];
     const until = query.offset + query.limit;
     let total = 0;
@@ -701,8 +742,15 @@ function sqliteUsersRepo(db: Db) {
       remove.run(id);
       explore.forget();
     },
-    refreshScore: (id: string) => void refreshScore.run({ id }),
-    maxScore: () => maxScore.get()?.top ?? 0,
+    /** Counts the user's score again; answers it (undefined for a user who does not exist). */
+    refreshScore: (id: string): number | undefined => refreshScore.get({ id }),
+    maxScore() {
+      const version = dataVersion();
+      if (keptTop?.version === version) return keptTop.top;
+      const top = maxScore.get()?.top ?? 0;
+      keptTop = db.inTransaction ? null : { version, top };
+      return top;
+    },
     /** Ids of the most popular listable users, most popular first. */
     popular: (filter: DiscoveryFilter, limit: number) => listOrder('popular', filter, limit),
     /** Ids of listable users, connected ones first, then by last activity. */
@@ -883,16 +931,17 @@ function pgUsersRepo(storage: Storage): UsersRepo {
     async delete(id: string) {
       await sql().run('DELETE FROM users WHERE id = ?', [id]);
     },
-    async refreshScore(id: string) {
-      await sql().run(
-        `UPDATE users SET popularity_score =
+    refreshScore: async (id: string) =>
+      (
+        await sql().get<{ popularity_score: number }>(
+          `UPDATE users SET popularity_score =
       3 * (SELECT COUNT(*) FROM likes WHERE liked_user_id = @id) +
       2 * (SELECT COUNT(*) FROM favorites WHERE favorited_user_id = @id) +
       (SELECT COUNT(DISTINCT viewed_by_id) FROM views WHERE user_id = @id)
-    WHERE id = @id`,
-        { id },
-      );
-    },
+    WHERE id = @id RETURNING popularity_score`,
+          { id },
+        )
+      )?.popularity_score,
     maxScore: async () =>
       (await sql().get<{ top: number | null }>('SELECT MAX(popularity_score) AS top FROM users'))
         ?.top ?? 0,

@@ -98,20 +98,23 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         assertSelf(caller, body.user);
         const other = await otherUser(caller, (body[kind.otherField] as { id: string }).id);
         let created = false;
+        // The other's row as it stands after the write: only the score moves.
+        let fresh: UserRow | undefined = other;
         // The row as stored, kept from the transaction rather than read back.
         const row = await repos.transaction(async (): Promise<RelationRow> => {
           const found = await relations.find(caller.id, other.id);
           if (found) return found;
-          const fresh = {
+          const made = {
             id: newId(),
             created_date: new Date().toISOString(),
             user_id: caller.id,
             other_id: other.id,
           };
-          await relations.insert(fresh.id, fresh.created_date, caller.id, other.id);
-          await repos.users.refreshScore(other.id);
+          await relations.insert(made.id, made.created_date, caller.id, other.id);
+          const score = await repos.users.refreshScore(other.id);
+          fresh = score === undefined ? undefined : { ...other, popularity_score: score };
           created = true;
-          return fresh;
+          return made;
         });
         if (created) {
           await ctx.notify.tell(other.id, {
@@ -119,8 +122,6 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
             link: `/user/${caller.username}`,
           });
         }
-        // Read again: the write above changed the other's score. One row needs no list query.
-        const fresh = await repos.users.byId(row.other_id);
         if (!fresh) return ok(null);
         return ok({
           id: row.id,

@@ -35,15 +35,12 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
     }
     return statement;
   };
+  // Prepared once: every transaction runs them, and exec would parse the text each time.
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
   let turn: Promise<void> = Promise.resolve();
   let savepoints = 0;
-
-  // Outside a transaction a statement runs at once unless a transaction holds the connection.
-  let holding = false;
-  const whenFree = async <T>(step: () => T): Promise<T> => {
-    while (holding) await turn;
-    return step();
-  };
 
   const now = <T>(step: () => T): Promise<T> => {
     try {
@@ -52,6 +49,15 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
       return Promise.reject(error);
     }
   };
+
+  // Outside a transaction a statement runs at once unless a transaction holds the connection.
+  let holding = false;
+  const waitFree = async <T>(step: () => T): Promise<T> => {
+    while (holding) await turn;
+    return step();
+  };
+  // The usual case, a free connection, answers a settled promise without an async frame.
+  const whenFree = <T>(step: () => T): Promise<T> => (holding ? waitFree(step) : now(step));
 
   const direct = (inside: boolean): SqliteSql => {
     // Inside the transaction a statement runs at once: fewer turns keep a group's writes together.
@@ -93,13 +99,13 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
     // Transactions queue on `turn`, so the one before has ended when this one begins.
     const result = turn.then(async () => {
       holding = true;
-      db.exec('BEGIN');
+      begin.run();
       try {
         const value = await work(inner);
-        db.exec('COMMIT');
+        commit.run();
         return value;
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) rollback.run();
         throw error;
       } finally {
         holding = false;
