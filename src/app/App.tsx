@@ -34,7 +34,7 @@ export default function App(): React.JSX.Element {
   );
   return (
     <SafeAreaProvider style={styles.root}>
-      <StoreProvider platform={platform} settings={buildSettings} gateEarly>
+      <StoreProvider platform={platform} settings={buildSettings}>
         <FontGate ready={ready}>{routes}</FontGate>
         <ToastHost />
       </StoreProvider>

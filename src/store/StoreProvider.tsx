@@ -12,20 +12,13 @@ type Props = {
   children?: ReactNode;
   /** Hands the created store out, for the root view and tests that drive it directly. */
   onStore?: (store: Store) => void;
-  /**
-   * The app's start: the gate runs as the store is made, so its reads and the session's first
-   * requests do not wait for the splash to draw; the splash takes the run over.
-   */
-  gateEarly?: boolean;
 };
 
-export function StoreProvider({ platform, settings, children, onStore, gateEarly }: Props) {
+export function StoreProvider({ platform, settings, children, onStore }: Props) {
   // One store for the life of the provider, whatever the props do later.
-  const [store] = useState(() => {
-    const made = createStore(platform, settings, { animateLayout: layoutAnimation });
-    if (gateEarly) made.operations._beginGateEarly();
-    return made;
-  });
+  const [store] = useState(() =>
+    createStore(platform, settings, { animateLayout: layoutAnimation }),
+  );
   // The platform the store was made with, not whatever a later render passes.
   const [kinds] = useState(platform);
   useEffect(() => {
