@@ -73,18 +73,20 @@ describe('the data version', () => {
     other.close();
   };
 
-  test('shows another connection’s commit at once, unless reads are shared', async () => {
+  test('shows another connection’s commit at once, unless reads are shared within one callback', async () => {
     const version = dataVersionOf(db);
     const first = version();
     otherCommits();
     const second = version();
     expect(second).not.toBe(first);
     shareDataVersionReads(db);
-    // One reading serves the rest of this run; the next run reads again.
+    // One reading serves this callback and its microtasks; the next callback reads again.
     const third = version();
     otherCommits();
     expect(version()).toBe(third);
     await Promise.resolve();
+    expect(version()).toBe(third);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(version()).not.toBe(third);
   });
 });

@@ -56,7 +56,8 @@ function versionReader(db: Db): VersionReader {
       if (!made.shared) return statement.get() ?? 0;
       if (kept === null) {
         kept = statement.get() ?? 0;
-        queueMicrotask(forget);
+        // The tick queue runs once the microtasks queued by this callback have drained.
+        process.nextTick(forget);
       }
       return kept;
     },
@@ -75,10 +76,12 @@ export function dataVersionOf(db: Db): () => number {
 }
 
 /**
- * Lets one reading of the data version serve all the code of one synchronous run, which
- * otherwise asks for it in each cache it passes (a statement each, and a request passes
- * several). Only for a connection whose other writers are other processes: their commits
- * can only come in between runs, as can the requests that follow them.
+ * Lets one reading of the data version serve one event-loop callback and the microtasks it
+ * queues, where every cache a request passes would otherwise ask again (a statement each, and
+ * a request awaits its way through several). Only for a connection whose other writers are
+ * other processes: news of their commits (a request, a hub frame, a bus message) arrives
+ * through I/O, which is never handled while a callback's microtasks are still running, so a
+ * reading taken within them is as fresh as the callback that began them.
  */
 export function shareDataVersionReads(db: Db): void {
   versionReader(db).shared = true;

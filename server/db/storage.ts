@@ -1,7 +1,6 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 import type { Sql } from './sql/sql';
 import type { SqliteSql } from './sql/sqliteSql';
+import { createScopedContext } from './scopedContext';
 
 /**
  * The transaction a piece of code runs in. `sql` goes back to null when that transaction
@@ -36,7 +35,7 @@ export type Storage = {
 };
 
 export function createStorage(base: Sql): Storage {
-  const context = new AsyncLocalStorage<TxScope>();
+  const context = createScopedContext<TxScope>();
   const hooks: CommitHook[] = [];
   const sqlite = base.dialect === 'sqlite' ? (base as SqliteSql) : null;
   const sql = () => context.getStore()?.sql ?? base;

@@ -1,8 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
 import type { AnswerKey, IdempotencyRepo } from '../db/idempotencyRepo';
+import { createScopedContext } from '../db/scopedContext';
 import { DAY_MS } from '../domain/time';
 import { hashToken } from '../domain/tokens';
 import { bearerToken } from './bearer';
@@ -65,7 +64,7 @@ export function installIdempotency(
   const inFlight = new Map<string, (() => void)[]>();
   const flights = new WeakMap<FastifyRequest, { id: string; waiting: (() => void)[] }>();
   const scopes = new WeakMap<FastifyRequest, WriteScope>();
-  const writing = new AsyncLocalStorage<WriteScope>();
+  const writing = createScopedContext<WriteScope>();
   // Parts never hold a NUL: keys are printable ASCII and the rest are ids, hashes and paths.
   const idOf = (key: AnswerKey) => `${key.caller}\0${key.key}\0${key.method}\0${key.path}`;
   // Writes of one burst mostly share a millisecond: its text is made once.

@@ -243,6 +243,19 @@ function recordCache(repos: Repositories): RecordCache {
   return cache;
 }
 
+// A viewer's key, per row object: callers' rows come from a cache, so most requests find it.
+const viewerKeys = new WeakMap<UserRow, string>();
+function viewerKeyOf(viewer: UserRow | null): string {
+  if (!viewer) return '';
+  let key = viewerKeys.get(viewer);
+  if (key === undefined) {
+    // Distance and match read the viewer's row alone (any column of it, for all this knows).
+    key = Object.values(viewer).join('\u0001');
+    viewerKeys.set(viewer, key);
+  }
+  return key;
+}
+
 /** Builds user records for one answer, fetching photos and positions for all of them at once. */
 export async function createUserPresenter(
   repos: Repositories,
@@ -250,11 +263,25 @@ export async function createUserPresenter(
   viewer: UserRow | null,
   now: Date = new Date(),
 ): Promise<UserPresenter> {
-  const topScore = await repos.users.maxScore();
-  // Distance and match read the viewer's row alone (any column of it, for all this knows).
-  const viewerKey = viewer ? Object.values(viewer).join('\u0001') : '';
+  return new Presenter(repos, origin, viewer, now, await repos.users.maxScore());
+}
 
-  function numbers(row: UserRow, own: boolean): Numbers {
+// A class rather than closures: one is made per request, and its methods are made once.
+class Presenter implements UserPresenter {
+  private readonly viewerKey: string;
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly origin: string,
+    private readonly viewer: UserRow | null,
+    private readonly now: Date,
+    private readonly topScore: number,
+  ) {
+    this.viewerKey = viewerKeyOf(viewer);
+  }
+
+  private numbers(row: UserRow, own: boolean): Numbers {
+    const { viewer, now } = this;
     const distance =
       viewer && viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null
         ? roundKm(distanceKm(viewer.latitude, viewer.longitude, row.latitude, row.longitude ?? 0))
@@ -262,13 +289,14 @@ export async function createUserPresenter(
     return {
       age: ageOn(row.date_of_birth, now),
       distanceInKm: own ? 0 : distance,
-      popularity: popularityPercent(row.popularity_score, topScore),
+      popularity: popularityPercent(row.popularity_score, this.topScore),
       match: viewer && !own ? matchPercent(viewer, row, now) : 0,
     };
   }
 
   /** Each row's parts, with photos, profile photos and positions read for all rows at once. */
-  async function partsOf(rows: readonly UserRow[], own: boolean): Promise<RecordParts[]> {
+  private async partsOf(rows: readonly UserRow[], own: boolean): Promise<RecordParts[]> {
+    const { repos, origin } = this;
     const galleries = await repos.media.galleries(rows.map((row) => row.id));
     const locationIds = rows.flatMap((row) => (row.location_id ? [row.location_id] : []));
     const locations = new Map(
@@ -295,105 +323,111 @@ export async function createUserPresenter(
     });
   }
 
-  async function build(rows: readonly UserRow[], own: boolean): Promise<Json[]> {
-    return (await partsOf(rows, own)).map((parts, index) =>
-      assemble(parts, numbers(rows[index], own)),
+  private async build(rows: readonly UserRow[], own: boolean): Promise<Json[]> {
+    return (await this.partsOf(rows, own)).map((parts, index) =>
+      assemble(parts, this.numbers(rows[index], own)),
     );
   }
 
-  return {
-    users: async (rows, extra) =>
-      (await build(rows, false)).map((json, index) =>
-        extra ? { ...json, ...extra(rows[index]) } : json,
-      ),
-    async usersJson(ids) {
-      const cache = recordCache(repos);
-      const settled = cache.settle();
-      const seen = cache.changes;
-      let keepable = settled;
-      const at = now.getTime();
-      const fresh = (kept: Kept | undefined): kept is Kept =>
-        kept !== undefined &&
-        kept.origin === origin &&
-        at - kept.madeAt < KEEP_MS &&
-        at >= kept.madeAt;
-      // The numbers hang on the viewer's row, the day and the top score alone.
-      const key = `${Math.floor(at / DAY_MS)} ${topScore} ${viewerKey}`;
-      // Found by a short key; the ids themselves decide.
-      const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
-      const answer = cache.answers.get(answerKey);
-      // Still the answer only while every record in it is the one kept now (a record is
-      // remade, never changed, and its text for one key is always the same).
-      if (
-        answer &&
-        answer.ids.length === ids.length &&
-        answer.ids.every((id, index) => id === ids[index]) &&
-        answer.records.every((kept) => cache.entries.get(kept.row.id) === kept && fresh(kept))
-      ) {
-        return answer.bytes;
+  async users(rows: readonly UserRow[], extra?: (row: UserRow) => Json): Promise<Json[]> {
+    return (await this.build(rows, false)).map((json, index) =>
+      extra ? { ...json, ...extra(rows[index]) } : json,
+    );
+  }
+
+  async usersJson(ids: readonly string[]): Promise<Buffer> {
+    const { repos, origin } = this;
+    const cache = recordCache(repos);
+    const settled = cache.settle();
+    const seen = cache.changes;
+    let keepable = settled;
+    const at = this.now.getTime();
+    const fresh = (kept: Kept | undefined): kept is Kept =>
+      kept !== undefined &&
+      kept.origin === origin &&
+      at - kept.madeAt < KEEP_MS &&
+      at >= kept.madeAt;
+    // The numbers hang on the viewer's row, the day and the top score alone.
+    const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${this.viewerKey}`;
+    // Found by a short key; the ids themselves decide.
+    const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
+    const answer = cache.answers.get(answerKey);
+    // Still the answer only while every record in it is the one kept now (a record is
+    // remade, never changed, and its text for one key is always the same).
+    if (
+      answer &&
+      answer.ids.length === ids.length &&
+      answer.ids.every((id, index) => id === ids[index]) &&
+      answer.records.every((kept) => cache.entries.get(kept.row.id) === kept && fresh(kept))
+    ) {
+      return answer.bytes;
+    }
+    const found = new Map<string, Kept>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const kept = cache.entries.get(id);
+      if (fresh(kept)) found.set(id, kept);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const rows = await repos.users.byIds(missing);
+      const made = await this.partsOf(rows, false);
+      // A change reported while these were read may be missing from them.
+      keepable = settled && seen === cache.changes;
+      made.forEach((parts, index) => {
+        const kept = keep(rows[index], origin, parts, at);
+        found.set(kept.row.id, kept);
+        if (!keepable) return;
+        cache.entries.delete(kept.row.id);
+        cache.entries.set(kept.row.id, kept);
+      });
+      while (cache.entries.size > KEPT_MAX) {
+        cache.entries.delete(cache.entries.keys().next().value as string);
       }
-      const found = new Map<string, Kept>();
-      const missing: string[] = [];
-      for (const id of ids) {
-        const kept = cache.entries.get(id);
-        if (fresh(kept)) found.set(id, kept);
-        else missing.push(id);
+    }
+    const parts: Buffer[] = [];
+    const records: Kept[] = [];
+    for (const id of ids) {
+      const kept = found.get(id);
+      if (!kept) continue;
+      if (kept.last?.key !== key) {
+        kept.last = { key, bytes: Buffer.from(keptText(kept, this.numbers(kept.row, false))) };
       }
-      if (missing.length > 0) {
-        const rows = await repos.users.byIds(missing);
-        const made = await partsOf(rows, false);
-        // A change reported while these were read may be missing from them.
-        keepable = settled && seen === cache.changes;
-        made.forEach((parts, index) => {
-          const kept = keep(rows[index], origin, parts, at);
-          found.set(kept.row.id, kept);
-          if (!keepable) return;
-          cache.entries.delete(kept.row.id);
-          cache.entries.set(kept.row.id, kept);
-        });
-        while (cache.entries.size > KEPT_MAX) {
-          cache.entries.delete(cache.entries.keys().next().value as string);
-        }
+      records.push(kept);
+      parts.push(parts.length === 0 ? OPEN : COMMA, kept.last.bytes);
+    }
+    parts.push(parts.length === 0 ? EMPTY : CLOSE);
+    const bytes = Buffer.concat(parts);
+    // Only when every id was found and kept: a user who appears later must not be missed.
+    if (
+      keepable &&
+      records.length === ids.length &&
+      records.every((kept) => cache.entries.get(kept.row.id) === kept)
+    ) {
+      cache.answers.delete(answerKey);
+      cache.answers.set(answerKey, { ids: [...ids], records, bytes });
+      if (cache.answers.size > ANSWERS_KEPT) {
+        cache.answers.delete(cache.answers.keys().next().value as string);
       }
-      const parts: Buffer[] = [];
-      const records: Kept[] = [];
-      for (const id of ids) {
-        const kept = found.get(id);
-        if (!kept) continue;
-        if (kept.last?.key !== key) {
-          kept.last = { key, bytes: Buffer.from(keptText(kept, numbers(kept.row, false))) };
-        }
-        records.push(kept);
-        parts.push(parts.length === 0 ? OPEN : COMMA, kept.last.bytes);
-      }
-      parts.push(parts.length === 0 ? EMPTY : CLOSE);
-      const bytes = Buffer.concat(parts);
-      // Only when every id was found and kept: a user who appears later must not be missed.
-      if (
-        keepable &&
-        records.length === ids.length &&
-        records.every((kept) => cache.entries.get(kept.row.id) === kept)
-      ) {
-        cache.answers.delete(answerKey);
-        cache.answers.set(answerKey, { ids: [...ids], records, bytes });
-        if (cache.answers.size > ANSWERS_KEPT) {
-          cache.answers.delete(cache.answers.keys().next().value as string);
-        }
-      }
-      return bytes;
-    },
-    user: async (row) => (await build([row], false))[0],
-    async self(row) {
-      const base = (await build([row], true))[0];
-      return {
-        ...base,
-        email: row.email,
-        isConfirmed: row.is_confirmed === 1,
-        dateOfBirth: row.date_of_birth,
-        phone: row.phone ?? '',
-        locations: (await repos.accounts.locationsOf(row.id, 20)).map((l) => locationJson(l, true)),
-        firebases: (await repos.accounts.firebasesOf(row.id)).map(firebaseJson),
-      };
-    },
-  };
+    }
+    return bytes;
+  }
+
+  async user(row: UserRow): Promise<Json> {
+    return (await this.build([row], false))[0];
+  }
+
+  async self(row: UserRow): Promise<Json> {
+    const { repos } = this;
+    const base = (await this.build([row], true))[0];
+    return {
+      ...base,
+      email: row.email,
+      isConfirmed: row.is_confirmed === 1,
+      dateOfBirth: row.date_of_birth,
+      phone: row.phone ?? '',
+      locations: (await repos.accounts.locationsOf(row.id, 20)).map((l) => locationJson(l, true)),
+      firebases: (await repos.accounts.firebasesOf(row.id)).map(firebaseJson),
+    };
+  }
 }
