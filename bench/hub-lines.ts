@@ -55,13 +55,21 @@ const invocation = (chatId: string, from: string, to: string, id: string, n: num
 
 type Sender = (n: number) => Promise<void>;
 
-async function sequential(send: Sender): Promise<number[]> {
+// The process's CPU time per measured line, both ends together: on a busy machine a steadier
+// figure than the wall clock's, which another process's work stretches.
+const cpuPerLine = new Map<'bare' | 'hub', number>();
+
+async function sequential(send: Sender, side: 'bare' | 'hub'): Promise<number[]> {
   const samples: number[] = [];
+  let cpuAtStart = process.cpuUsage();
   for (let i = 0; i < rounds + warmUp; i += 1) {
+    if (i === warmUp) cpuAtStart = process.cpuUsage();
     const began = performance.now();
     await send(i);
     if (i >= warmUp) samples.push(performance.now() - began);
   }
+  const used = process.cpuUsage(cpuAtStart);
+  cpuPerLine.set(side, (used.user + used.system) / 1000 / rounds);
   return samples;
 }
 
@@ -101,7 +109,10 @@ async function bareEcho(chatId: string, from: string, to: string) {
       waiting.set(n, resolve);
       socket.send(invocation(chatId, from, to, randomUUID(), n));
     });
-  const figures = { one: summary(await sequential(send)), many: summary(await concurrent(send)) };
+  const figures = {
+    one: summary(await sequential(send, 'bare')),
+    many: summary(await concurrent(send)),
+  };
   socket.close();
   sockets.close();
   server.closeAllConnections();
@@ -155,7 +166,10 @@ async function main() {
     await proxy.invoke('sendMessage', chat.id, sender.id, peer.id, id, 'hello :wave:', 0);
     await echoed;
   };
-  const hub = { one: summary(await sequential(send)), many: summary(await concurrent(send)) };
+  const hub = {
+    one: summary(await sequential(send, 'hub')),
+    many: summary(await concurrent(send)),
+  };
   connection.stop();
   await new Promise((resolve) => setTimeout(resolve, 50));
   await service.close();
@@ -171,6 +185,9 @@ async function main() {
   row('bare ws echo', bare.one);
   row('hub sendMessage (demo database)', hub.one);
   ratio('ratio hub / bare', hub.one, bare.one);
+  print(
+    `${'CPU per line, both ends'.padEnd(34)}bare ${ms(cpuPerLine.get('bare') ?? 0)}   hub ${ms(cpuPerLine.get('hub') ?? 0)}`,
+  );
   print(`${inFlight} in flight: ${bursts} bursts (after one warm-up burst)`);
   row('bare ws echo', bare.many);
   row('hub sendMessage (demo database)', hub.many);

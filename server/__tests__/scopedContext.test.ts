@@ -35,6 +35,20 @@ describe('a scoped context', () => {
     expect(seen).toEqual(['outer', 'outer', 'inner', 'outer', undefined, undefined]);
   });
 
+  test('a scope begun after the storage was switched off for idleness carries its value', async () => {
+    const context = createScopedContext<string>(5);
+    const inScope = (value: string) =>
+      context.run(value, async () => {
+        await tick();
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return context.getStore();
+      });
+    await expect(inScope('first')).resolves.toBe('first');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(context.getStore()).toBeUndefined();
+    await expect(inScope('again')).resolves.toBe('again');
+  });
+
   test('two scopes side by side each keep their own value', async () => {
     const context = createScopedContext<number>();
     const read = (value: number) =>

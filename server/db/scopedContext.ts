@@ -12,18 +12,36 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   value !== null &&
   typeof (value as { then?: unknown }).then === 'function';
 
+/** How long no scope must have run before the storage is switched off. */
+const IDLE_OFF_MS = 1000;
+
 /**
  * While any AsyncLocalStorage is on, Node runs a hook for every promise made anywhere, a cost
- * every request pays though most open no scope. This one switches its storage off whenever
- * none of its scopes is running, so the hook runs only while one is. Work a scope leaves
- * behind, still going after the scope ended, then reads no value.
+ * every request pays though most open no scope. This one switches its storage off once none
+ * of its scopes has run for a while; not at once, since switching the hook on again throws
+ * away optimised code, which under a stream of writes costs more than the hook. Work a scope
+ * leaves behind, still going after the scope ended, reads no value either way.
  */
-export function createScopedContext<T>(): ScopedContext<T> {
+export function createScopedContext<T>(idleOffMs = IDLE_OFF_MS): ScopedContext<T> {
   const storage = new AsyncLocalStorage<T>();
   let open = 0;
+  let lastEnd = 0;
+  let offTimer: ReturnType<typeof setTimeout> | null = null;
+  const switchOffLater = (delay: number) => {
+    offTimer = setTimeout(() => {
+      offTimer = null;
+      if (open > 0) return;
+      const idle = Date.now() - lastEnd;
+      if (idle >= idleOffMs) storage.disable();
+      else switchOffLater(idleOffMs - idle);
+    }, delay);
+    offTimer.unref?.();
+  };
   const close = () => {
     open -= 1;
-    if (open === 0) storage.disable();
+    if (open > 0) return;
+    lastEnd = Date.now();
+    if (!offTimer) switchOffLater(idleOffMs);
   };
   return {
     getStore: () => (open === 0 ? undefined : storage.getStore()),

@@ -80,17 +80,37 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
 
   const inner = direct(true);
 
+  // Savepoints nest: each is named by its depth, so the statements for a depth are prepared
+  // once (a group's writes open one each). One that would end out of turn is refused.
+  type Marks = { open: Statement; release: Statement; rollback: Statement };
+  const marks: Marks[] = [];
+  const marksAt = (depth: number): Marks => {
+    marks[depth] ??= {
+      open: db.prepare(`SAVEPOINT sp${depth}`),
+      release: db.prepare(`RELEASE sp${depth}`),
+      rollback: db.prepare(`ROLLBACK TO sp${depth}`),
+    };
+    return marks[depth];
+  };
+  const endAt = (depth: number) => {
+    if (savepoints !== depth) throw new Error('A savepoint ended while a later one was open.');
+    savepoints -= 1;
+  };
+
   const savepoint = async <T>(work: (sql: Sql) => Promise<T>): Promise<T> => {
-    savepoints += 1;
-    const name = `sp${savepoints}`;
-    db.exec(`SAVEPOINT ${name}`);
+    const depth = savepoints + 1;
+    const mark = marksAt(depth);
+    mark.open.run();
+    savepoints = depth;
     try {
       const result = await work(inner);
-      db.exec(`RELEASE ${name}`);
+      endAt(depth);
+      mark.release.run();
       return result;
     } catch (error) {
-      db.exec(`ROLLBACK TO ${name}`);
-      db.exec(`RELEASE ${name}`);
+      endAt(depth);
+      mark.rollback.run();
+      mark.release.run();
       throw error;
     }
   };
@@ -100,6 +120,7 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
     const result = turn.then(async () => {
       holding = true;
       begin.run();
+      savepoints = 0;
       try {
         const value = await work(inner);
         commit.run();
