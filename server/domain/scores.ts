@@ -37,6 +37,16 @@ function interestWords(text: string | null): Set<string> {
   return new Set((text ?? '').toLowerCase().match(/[\p{L}]{3,}/gu) ?? []);
 }
 
+/** The viewer's columns `matchPercent` reads: answers made for a viewer are kept by these. */
+export const matchViewerColumns = [
+  'id',
+  'gender',
+  'interested_gender',
+  'reason',
+  'date_of_birth',
+  'interests',
+] as const satisfies readonly (keyof UserRow)[];
+
 /**
  * How well `other` suits `viewer`, in percent: whether each looks for the other's gender,
  * the same reason for being here, a similar age and shared interests.

@@ -2,7 +2,12 @@ import type { FirebaseRow, LocationRow, MediaRow, UserRow } from '../db/rows';
 import type { Repositories } from '../db/repositories';
 import { distanceKm, roundKm } from '../domain/geo';
 import { ageOn, DAY_MS } from '../domain/time';
-import { matchPercent, popularityPercent, profileCompletion } from '../domain/scores';
+import {
+  matchPercent,
+  matchViewerColumns,
+  popularityPercent,
+  profileCompletion,
+} from '../domain/scores';
 import { mediaUrl } from '../media/mediaPaths';
 
 export type Json = Record<string, unknown>;
@@ -243,17 +248,38 @@ function recordCache(repos: Repositories): RecordCache {
   return cache;
 }
 
-// A viewer's key, per row object: callers' rows come from a cache, so most requests find it.
-const viewerKeys = new WeakMap<UserRow, string>();
+// What of the viewer's row the numbers read: the position for the distance, and the match's.
+const viewerColumns = ['latitude', 'longitude', ...matchViewerColumns] as const;
 function viewerKeyOf(viewer: UserRow | null): string {
   if (!viewer) return '';
-  let key = viewerKeys.get(viewer);
-  if (key === undefined) {
-    // Distance and match read the viewer's row alone (any column of it, for all this knows).
-    key = Object.values(viewer).join('\u0001');
-    viewerKeys.set(viewer, key);
-  }
+  let key = '';
+  for (const column of viewerColumns) key += `${String(viewer[column])}\u0001`;
   return key;
+}
+
+/** Whether a kept record may serve an answer made at `at` for `origin`. */
+function freshFor(kept: Kept | undefined, origin: string, at: number): kept is Kept {
+  return (
+    kept !== undefined && kept.origin === origin && at - kept.madeAt < KEEP_MS && at >= kept.madeAt
+  );
+}
+
+/** Whether a kept answer is still the one for `ids`: every record in it still the one kept. */
+function answerHolds(
+  answer: Answer,
+  ids: readonly string[],
+  cache: RecordCache,
+  origin: string,
+  at: number,
+): boolean {
+  if (answer.ids.length !== ids.length) return false;
+  for (let index = 0; index < ids.length; index += 1) {
+    if (answer.ids[index] !== ids[index]) return false;
+  }
+  for (const kept of answer.records) {
+    if (cache.entries.get(kept.row.id) !== kept || !freshFor(kept, origin, at)) return false;
+  }
+  return true;
 }
 
 /** Builds user records for one answer, fetching photos and positions for all of them at once. */
@@ -342,11 +368,6 @@ class Presenter implements UserPresenter {
     const seen = cache.changes;
     let keepable = settled;
     const at = this.now.getTime();
-    const fresh = (kept: Kept | undefined): kept is Kept =>
-      kept !== undefined &&
-      kept.origin === origin &&
-      at - kept.madeAt < KEEP_MS &&
-      at >= kept.madeAt;
     // The numbers hang on the viewer's row, the day and the top score alone.
     const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${this.viewerKey}`;
     // Found by a short key; the ids themselves decide.
@@ -354,19 +375,12 @@ class Presenter implements UserPresenter {
     const answer = cache.answers.get(answerKey);
     // Still the answer only while every record in it is the one kept now (a record is
     // remade, never changed, and its text for one key is always the same).
-    if (
-      answer &&
-      answer.ids.length === ids.length &&
-      answer.ids.every((id, index) => id === ids[index]) &&
-      answer.records.every((kept) => cache.entries.get(kept.row.id) === kept && fresh(kept))
-    ) {
-      return answer.bytes;
-    }
+    if (answer && answerHolds(answer, ids, cache, origin, at)) return answer.bytes;
     const found = new Map<string, Kept>();
     const missing: string[] = [];
     for (const id of ids) {
       const kept = cache.entries.get(id);
-      if (fresh(kept)) found.set(id, kept);
+      if (freshFor(kept, origin, at)) found.set(id, kept);
       else missing.push(id);
     }
     if (missing.length > 0) {
