@@ -7,7 +7,7 @@ import { emojiConverter } from './emoji/emoji';
 import { files } from './files/files';
 import { geolocation } from './geolocation/geolocation';
 import { giphy } from './giphy/giphy';
-import { httpClient } from './http/http';
+import { firstReads, httpClient } from './http/http';
 import { imagePicker } from './imagePicker/imagePicker';
 import { globalHubTransport } from './hub/transport';
 import { permissions } from './permissions/permissions';
@@ -17,8 +17,7 @@ import { prefetchLaterKinds } from './lazy/prefetch';
 import { lifecycle } from './lifecycle/lifecycle';
 import { systemRandom } from './random/random';
 import { reachability } from './reachability/reachability';
-import { keptSecureStore } from './secureStore/keptSecureStore';
-import { secureStore } from './secureStore/secureStore';
+import { deviceSecureStore } from './secureStore/deviceSecureStore';
 import { createShare } from './share/share';
 import { toast } from './toast/toast';
 import { vibration } from './vibration/vibration';
@@ -31,8 +30,9 @@ export function createPlatform(): Platform {
   prefetchLaterKinds();
   return {
     kv: keyValueStore,
-    secure: keptSecureStore(secureStore),
+    secure: deviceSecureStore,
     http: httpClient,
+    firstReads,
     reachability,
     lifecycle,
     device: readDeviceInfo(),

@@ -37,6 +37,12 @@ export type HttpClient = {
   request(request: HttpRequest): Promise<HttpResponse>;
 };
 
+/** Reads the web app sends as the page loads, before the store exists. */
+export type FirstReads = {
+  /** The order the feed's first page was asked in then, once; null when it was not asked. */
+  takeFeedSeed(): number | null;
+};
+
 /** Reachability: "connected" is what the device reports, never a probe of an outside host. */
 export type Reachability = {
   isConnected(): Promise<boolean>;
@@ -221,6 +227,7 @@ export type Platform = {
   kv: KeyValueStore;
   secure: SecureStore;
   http: HttpClient;
+  firstReads: FirstReads;
   reachability: Reachability;
   lifecycle: Lifecycle;
   device: DeviceInfo;

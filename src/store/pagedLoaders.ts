@@ -47,8 +47,10 @@ export function pagedLoaders(ctx: StoreCtx, kit: LoaderKit) {
   function discover(page = 1, { replace = false } = {}): void {
     const getter = getterOf(Names.DiscoverUsers);
     if (!getter || getter.isGetting) return;
-    // A first page always gets a new order; later pages continue the order of the first.
-    const seed = page === 1 ? drawSeed(platform.random) : getter.seed;
+    // A first page always gets a new order (the run's first, the one the page's early read
+    // asked in); later pages continue the order of the first.
+    const seed =
+      page === 1 ? (platform.firstReads.takeFeedSeed() ?? drawSeed(platform.random)) : getter.seed;
     publish(Names.DiscoverUsers, {
       isGetting: true,
       seed,

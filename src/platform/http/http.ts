@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 
 import { fetchWithTimeout, withoutContentType } from './fetchRequest';
 import { HttpFailure } from './httpErrors';
-import type { HttpClient, MultipartFile, MultipartPart } from '@/platform/types';
+import type { FirstReads, HttpClient, MultipartFile, MultipartPart } from '@/platform/types';
 
 // React Native's FormData takes a {uri, type, name} object for a file and reads the file while
 // sending; a file that is gone must be caught here, or it reads as a plain network error.
@@ -43,3 +43,6 @@ export const httpClient: HttpClient = {
     return fetchWithTimeout(fetch, request, request.headers, request.body);
   },
 };
+
+// A phone's start has no page to load ahead of the app: nothing is read early.
+export const firstReads: FirstReads = { takeFeedSeed: () => null };

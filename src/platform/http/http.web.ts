@@ -1,6 +1,7 @@
+import { answeringEarly, createEarlyAnswers } from './earlyAnswers';
 import { fetchWithTimeout, withoutContentType } from './fetchRequest';
 import { HttpFailure } from './httpErrors';
-import type { HttpClient, MultipartFile, MultipartPart } from '@/platform/types';
+import type { FirstReads, HttpClient, MultipartFile, MultipartPart } from '@/platform/types';
 
 type FetchImpl = typeof fetch;
 
@@ -46,4 +47,10 @@ export function createWebHttpClient(fetchImpl: FetchImpl): HttpClient {
   };
 }
 
-export const httpClient: HttpClient = createWebHttpClient((input, init) => fetch(input, init));
+const now = () => Date.now();
+/** The browser's client itself, for the reads sent before the app is loaded. */
+export const pageHttpClient: HttpClient = createWebHttpClient((input, init) => fetch(input, init));
+/** What those reads left for the app, one set per page. */
+export const earlyAnswers = createEarlyAnswers(now);
+export const firstReads: FirstReads = earlyAnswers;
+export const httpClient: HttpClient = answeringEarly(pageHttpClient, earlyAnswers, now);

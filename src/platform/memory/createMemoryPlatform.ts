@@ -65,6 +65,7 @@ export function createMemoryPlatform(
     kv: createMemoryKeyValueStore(),
     secure: createMemorySecureStore(),
     http: noHttp,
+    firstReads: { takeFeedSeed: () => null },
     reachability: createMemoryReachability(true),
     lifecycle: createMemoryLifecycle(),
     device: memoryDevice,

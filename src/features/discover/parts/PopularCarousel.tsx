@@ -17,6 +17,9 @@ const CARD_GAP = 14;
 // Cards beside the centred one sit back a little, so the centre reads as the current one.
 const SIDE_SCALE = 0.9;
 const SIDE_OPACITY = 0.6;
+// The list's first draw begins at the opening card: it and the one to its right show, the rest
+// follow in the list's next batches, after the first screen is up.
+const FIRST_DRAWN_CARDS = 3;
 
 export type CarouselGeometry = { cardWidth: number; cardHeight: number; interval: number };
 
@@ -106,6 +109,7 @@ function PopularCarouselView({
         renderItem={renderCard}
         getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
         initialScrollIndex={users.length > 0 ? start : undefined}
+        initialNumToRender={FIRST_DRAWN_CARDS}
         showsHorizontalScrollIndicator={false}
         snapToInterval={interval}
         snapToAlignment="start"

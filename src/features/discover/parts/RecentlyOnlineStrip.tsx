@@ -1,9 +1,17 @@
 import React, { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { User } from '@/model/User';
 
 export const RECENTLY_ONLINE_SIZE = 58;
+const GAP = 12;
+const SIDE_PADDING = 16;
 
 type Props = {
   users: User[];
@@ -12,6 +20,10 @@ type Props = {
 
 /** A row of round avatars of the users seen lately. */
 function RecentlyOnlineStripView({ users, renderItem }: Props): React.JSX.Element {
+  // The first draw holds the avatars the width shows; the rest follow in the list's next
+  // batches, after the first screen is up.
+  const { width } = useWindowDimensions();
+  const shown = Math.ceil((width - SIDE_PADDING) / (RECENTLY_ONLINE_SIZE + GAP)) + 1;
   const renderCell = useCallback(
     ({ item }: ListRenderItemInfo<User>) => renderItem(item),
     [renderItem],
@@ -23,6 +35,7 @@ function RecentlyOnlineStripView({ users, renderItem }: Props): React.JSX.Elemen
       data={users}
       keyExtractor={(user, index) => user.id ?? `online-${index}`}
       renderItem={renderCell}
+      initialNumToRender={shown}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.content}
@@ -38,8 +51,8 @@ function Gap() {
 const styles = StyleSheet.create({
   // Room for the avatars' shadows, which the list would otherwise clip.
   strip: { height: RECENTLY_ONLINE_SIZE + 12 },
-  content: { paddingHorizontal: 16, paddingVertical: 6 },
-  gap: { width: 12 },
+  content: { paddingHorizontal: SIDE_PADDING, paddingVertical: 6 },
+  gap: { width: GAP },
 });
 
 /** Drawn again only when its own inputs change, not with every redraw of Discover. */
