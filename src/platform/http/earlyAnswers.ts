@@ -43,6 +43,8 @@ export function createEarlyAnswers(
       if (key !== null) kept.set(key, { at: now(), answer });
     },
     take(request) {
+      // What nothing asked for in time goes with the next request, answered or not.
+      for (const [old, { at }] of kept) if (now() - at > maxAgeMs) kept.delete(old);
       const key = keyOf(request);
       const entry = key === null ? undefined : kept.get(key);
       if (key === null || !entry) return null;
