@@ -1,5 +1,6 @@
 import { systemClock } from '@/platform/clock/clock';
 import { earlyAnswers, pageHttpClient } from '@/platform/http/http.web';
+import { queryGeolocationAhead } from '@/platform/permissions/geolocationStatus.web';
 import { systemRandom } from '@/platform/random/random.web';
 import { deviceSecureStore } from '@/platform/secureStore/deviceSecureStore';
 import { drawSeed } from '@/store/getters';
@@ -23,6 +24,8 @@ export function startFirstReads(startApp: () => void): void {
     startApp();
   };
   const cap = setTimeout(start, READ_WAIT_MS);
+  // The gate's first question; the browser answers it while the app loads.
+  queryGeolocationAhead();
   sendFirstReads({
     secure: deviceSecureStore,
     http: pageHttpClient,

@@ -2,13 +2,24 @@ import * as Location from 'expo-location';
 
 import { loadWebAudio } from '@/platform/audio/audio.web';
 import { loadWebImagePicker } from '@/platform/imagePicker/imagePicker.web';
-import { ask } from './permissionAnswer';
+import { geolocationState } from './geolocationStatus.web';
+import { ask, type PermissionAnswer } from './permissionAnswer';
 import type { Permissions } from '@/platform/types';
+
+/** The kept live status where the browser has one; expo-location's own query otherwise. */
+async function readLocation(): Promise<PermissionAnswer> {
+  const state = await geolocationState();
+  if (state === null) return Location.getForegroundPermissionsAsync();
+  // 'prompt' is a question not asked yet, as expo-location reads it.
+  return state === 'prompt'
+    ? { status: 'undetermined', granted: false, canAskAgain: true }
+    : { status: state, granted: state === 'granted', canAskAgain: true };
+}
 
 // The microphone and photo prompts come with the recorder's and the picker's bundles, so each
 // library is in one bundle only; a bundle that cannot be fetched rejects the call.
 export const permissions: Permissions = {
-  getLocation: () => ask(() => Location.getForegroundPermissionsAsync()),
+  getLocation: () => ask(readLocation),
   requestLocation: () => ask(() => Location.requestForegroundPermissionsAsync()),
   requestMicrophone: () => loadWebAudio().then((m) => ask(() => m.requestRecordingPermission())),
   requestMediaLibrary: () =>
