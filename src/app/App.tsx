@@ -9,6 +9,7 @@ import { buildSettings } from '@/api/buildSettings';
 import { StoreProvider } from '@/store/StoreProvider';
 import { Colors, useKitFonts } from '@/ui/kit';
 import { FontGate } from './FontGate';
+import { startSafeAreaMetrics } from './safeAreaMetrics';
 import { linkingWith } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -18,6 +19,7 @@ const documentTitle = { formatter: () => 'Mivo' };
 /** The root view: one store for the life of the app, and the route tree inside it. */
 export default function App(): React.JSX.Element {
   const [platform] = useState(createPlatform);
+  const [safeArea] = useState(startSafeAreaMetrics);
   const linking = useMemo(() => linkingWith(platform.push.opened), [platform]);
   const [fontsLoaded, fontError] = useKitFonts();
   // A font that fails to load falls back to the system face rather than keeping the app dark.
@@ -33,7 +35,7 @@ export default function App(): React.JSX.Element {
     [linking],
   );
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
       <StoreProvider platform={platform} settings={buildSettings}>
         <FontGate ready={ready}>{routes}</FontGate>
         <ToastHost />
