@@ -33,8 +33,10 @@ import {
 import { profilePhotoSources } from '@/ui/thumbnailUrl';
 import { unreadMarks } from '@/features/discover/unreadMarks';
 import { LiveUserItem } from '@/ui/UserItem';
+import { useAfterFirstPaint } from '@/ui/useAfterFirstPaint';
 
 const FIRST_CAROUSEL_INDEX = 1;
+const NO_FEED: FeedItem[] = [];
 
 /** Home of the signed-in user: popular users, who was online lately and the discovery feed. */
 export function DiscoverComponent(): React.JSX.Element {
@@ -73,6 +75,9 @@ export function DiscoverComponent(): React.JSX.Element {
     [state.discoverUsers],
   );
   const marks = useMemo(() => unreadMarks(state.notifications), [state.notifications]);
+  // The lists above the feed paint first; the feed's cells, which the list measures and draws
+  // again before a paint, follow a frame later.
+  const feedShown = useAfterFirstPaint();
 
   const handleUpdateCarouselIndex = useCallback((index: number) => setCarouselIndex(index), []);
 
@@ -201,7 +206,7 @@ export function DiscoverComponent(): React.JSX.Element {
       <StatusBar barStyle="light-content" backgroundColor={Colors.balticSea3} />
       <FlashList
         testID="discover-feed"
-        data={feed}
+        data={feedShown ? feed : NO_FEED}
         masonry
         numColumns={2}
         keyExtractor={(item) => item.id}
@@ -211,7 +216,7 @@ export function DiscoverComponent(): React.JSX.Element {
         ListHeaderComponent={renderListHeader()}
         ListFooterComponent={renderListFooter()}
         ListEmptyComponent={
-          failed ? (
+          !feedShown ? null : failed ? (
             <LoadFailure
               message="People could not be loaded."
               onRetry={_refreshDiscoverData}
