@@ -53,6 +53,14 @@ module.exports = {
       globalTeardown: '<rootDir>/server/testing/jestGlobalTeardown.ts',
     },
     {
+      // The build's own scripts (scripts/*.mjs), run as the build runs them.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
       displayName: 'contract',
       testEnvironment: 'node',
       roots: ['<rootDir>/contract'],

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addStartHints } from './webStartHints.mjs';
+
 const OUT_DIR = 'dist';
 /** Text-like files; images, woff2 and audio are packed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|wasm|ttf|otf)$/i;
@@ -52,12 +54,22 @@ export function precompress(dir = OUT_DIR) {
   return totals;
 }
 
-// Builds the web app into dist/. Without EXPO_PUBLIC_SERVICE_ORIGIN the app talks to the
-// origin that served the page, so the one build works on any port.
-export function buildWeb({ quiet = false } = {}) {
+// Builds the web app into dist/ (or `outDir`). Without EXPO_PUBLIC_SERVICE_ORIGIN the app talks
+// to the origin that served the page, so the one build works on any port. `sourceMaps` keeps
+// the maps beside the bundles, for profiling.
+export function buildWeb({ quiet = false, outDir = OUT_DIR, sourceMaps = false } = {}) {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       stdio: quiet ? 'pipe' : 'inherit',
       env: { ...process.env, CI: '1' },
@@ -68,9 +80,13 @@ export function buildWeb({ quiet = false } = {}) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('The web build failed.');
   }
-  const totals = precompress();
+  const hints = addStartHints(outDir);
+  const totals = precompress(outDir);
   if (!quiet) {
     const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+    console.log(
+      `Start hints: ${hints.scripts} scripts compiled eagerly, ${hints.fonts} fonts preloaded.`,
+    );
     console.log(
       `Precompressed ${totals.files} files: ${kb(totals.raw)} raw, ` +
         `${kb(totals.gz)} gzip, ${kb(totals.br)} brotli.`,
@@ -78,6 +94,12 @@ export function buildWeb({ quiet = false } = {}) {
   }
 }
 
+// Run: node scripts/build-web.mjs [--out-dir <dir>] [--source-maps]
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb();
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out-dir');
+  buildWeb({
+    outDir: at >= 0 ? args[at + 1] : OUT_DIR,
+    sourceMaps: args.includes('--source-maps'),
+  });
 }

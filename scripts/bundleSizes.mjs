@@ -136,8 +136,9 @@ function main() {
       console.log(`  ${basename(file).slice(0, 26).padEnd(26)}${sizes.map(kb).join('')}`);
     }
     console.log(`  ${'total'.padEnd(26)}${totals.map(kb).join('')}\n`);
-    const main = scripts.find((file) => /\/index-[^/]*\.js$/.test(file));
-    bundles = main ? [main] : scripts;
+    // The entry bundle, in the parts the build cuts it into.
+    const main = scripts.filter((file) => /\/index-[^/]*\.js$/.test(file));
+    bundles = main.length > 0 ? main : scripts;
     const extra = option('bundle', '');
     if (extra) {
       const jsDir = join(target, '_expo', 'static', 'js', 'web');

@@ -53,6 +53,7 @@ step('unit, component, service and contract tests', 'npx', [
   '--selectProjects',
   'app',
   'server',
+  'scripts',
   'contract',
   // Half the cores: the screen tests measure nothing, but a saturated machine starves their
   // timers past the ceiling.

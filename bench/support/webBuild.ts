@@ -20,8 +20,23 @@ async function precompress(dir: string): Promise<void> {
   script.precompress(dir);
 }
 
-/** Exports the Expo project at `projectRoot` for the web into a fresh temporary folder. */
-export async function exportWeb(projectRoot: string, prefix: string): Promise<WebBuild> {
+/** The app build's start hints (font preloads, compile hints), as `scripts/build-web.mjs` adds them. */
+async function addStartHints(dir: string): Promise<void> {
+  const script = (await import(join(root, 'scripts', 'webStartHints.mjs'))) as {
+    addStartHints: (dir: string) => unknown;
+  };
+  script.addStartHints(dir);
+}
+
+/**
+ * Exports the Expo project at `projectRoot` for the web into a fresh temporary folder; `hints`
+ * adds the app build's start hints (the bare hello-world stays as Expo makes it).
+ */
+export async function exportWeb(
+  projectRoot: string,
+  prefix: string,
+  hints = false,
+): Promise<WebBuild> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const hadExpoFolder = existsSync(join(projectRoot, '.expo'));
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
@@ -37,6 +52,7 @@ export async function exportWeb(projectRoot: string, prefix: string): Promise<We
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`The web export of ${projectRoot} failed.`);
   }
+  if (hints) await addStartHints(dir);
   await precompress(dir);
   return { dir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -44,7 +60,9 @@ export async function exportWeb(projectRoot: string, prefix: string): Promise<We
 /**
  * The app's web build: exported afresh from the current sources, or the existing dist/ when
  * `reuse` is set (quicker while iterating, but it may be older than the sources), or an
- * export made earlier into `dir` (to compare two builds), given its compressed copies here.
+ * export made earlier into `dir` (to compare two builds), given its compressed copies here but
+ * taken as it is otherwise: make it with `node scripts/build-web.mjs --out-dir <dir>` to measure
+ * what the build serves.
  */
 export async function appWebBuild(reuse: boolean, dir?: string): Promise<WebBuild> {
   if (dir) {
@@ -54,7 +72,7 @@ export async function appWebBuild(reuse: boolean, dir?: string): Promise<WebBuil
   }
   const dist = join(root, 'dist');
   if (reuse && existsSync(join(dist, 'index.html'))) return { dir: dist, close: () => undefined };
-  return exportWeb(root, 'mivo-bench-web-');
+  return exportWeb(root, 'mivo-bench-web-', true);
 }
 
 /** The bare Expo hello-world of `bench/hello`, built from the same node_modules. */
