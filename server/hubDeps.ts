@@ -151,12 +151,15 @@ export function createHubDeps(
         return [error instanceof Error ? error : new Error(String(error))];
       }
     }
-    // A failed commit throws, as the general path's does.
+    // A line writes one row, so one whose insert fails is undone by SQLite alone and leaves
+    // the others as they were, without a savepoint each; a failure that ended the transaction
+    // fails the batch. A failed commit throws, as the general path's does.
     return now.transaction(() =>
       lines.map((_, index) => {
         try {
-          return now.transaction(() => one(index));
+          return one(index);
         } catch (error) {
+          if (!now.open()) throw error;
           return error instanceof Error ? error : new Error(String(error));
         }
       }),

@@ -111,6 +111,8 @@ export type LinesNow = {
   lineById(id: string): ChatLineRow | undefined;
   /** Runs `work` in a transaction, or in a savepoint inside one; a throw rolls it back. */
   transaction<T>(work: () => T): T;
+  /** Whether a transaction is still open (some failures end it on SQLite's side). */
+  open(): boolean;
 };
 
 function linesNowOn(db: Db, kept: (chatId: string) => ChatAccess | undefined, insert: string) {
@@ -123,6 +125,7 @@ function linesNowOn(db: Db, kept: (chatId: string) => ChatAccess | undefined, in
     insertLineOnce: (line) => insertOnce.run(line).changes > 0,
     lineById: (id) => byId.get(id),
     transaction: <T>(work: () => T) => inTransaction(work) as T,
+    open: () => db.inTransaction,
   };
   return made;
 }
