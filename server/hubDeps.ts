@@ -1,4 +1,4 @@
-import type { ChatAccess } from './db/chatsRepo';
+import type { ChatAccess, LinesNow } from './db/chatsRepo';
 import type { Repositories } from './db/repositories';
 import type { ChatLineRow } from './db/rows';
 import { ChatLineStatus, ChatLineType, MediaType } from './domain/enums';
@@ -8,6 +8,11 @@ import { uploadNameAt } from './media/mediaPaths';
 import { chatLineJson } from './views/chatView';
 
 const audioContent = /^(.*)::(\d{1,9})$/s;
+
+const isParticipant = (access: ChatAccess, userId: string) =>
+  access.userFromId === userId || access.userToId === userId;
+const otherOf = (access: ChatAccess, userId: string) =>
+  access.userFromId === userId ? access.userToId : access.userFromId;
 
 /**
  * Why a media line may not go out, or null when it may: it must carry the address of a file
@@ -36,13 +41,22 @@ async function mediaRefusal(
   return null;
 }
 
+/** What the service does with each stored line (the push queue). */
+export type LineHook = {
+  /** Runs inside the line's own transaction, for the other participant. */
+  stored(line: ChatLineRow, recipientId: string): Promise<void>;
+  /** Whether `stored` has anything to do for a line to the recipient. */
+  wanted(senderId: string, recipientId: string): boolean;
+};
+
+const noLineHook: LineHook = { stored: async () => undefined, wanted: () => false };
+
 /** The hub's view of storage: identities, chats and their lines, presence. */
 export function createHubDeps(
   repos: Repositories,
   auth: Auth,
   publicOrigin: string | null = null,
-  /** Runs inside the line's own transaction, for the other participant (the push queue). */
-  onLineStored: (line: ChatLineRow, recipientId: string) => Promise<void> = async () => undefined,
+  lineHook: LineHook = noLineHook,
 ): HubDeps {
   const hubLine = (row: ChatLineRow): HubChatLine => ({
     ...chatLineJson(row, null),
@@ -74,9 +88,7 @@ export function createHubDeps(
     { senderId, line, origin }: LineToSave,
     access: ChatAccess | undefined,
   ): Promise<SavedLine> {
-    if (!access || (access.userFromId !== senderId && access.userToId !== senderId)) {
-      return refused('There is no such chat.');
-    }
+    if (!access || !isParticipant(access, senderId)) return refused('There is no such chat.');
     const problem = access.blocked
       ? 'This line cannot be sent into that chat.'
       : await mediaRefusal(repos, senderId, line.type, line.message, publicOrigin ?? origin);
@@ -105,7 +117,93 @@ export function createHubDeps(
       if (!answer) throw new Error('A line id clashed with no stored line.');
       return answer;
     }
-    await onLineStored(row, access.userFromId === senderId ? access.userToId : access.userFromId);
+    await lineHook.stored(row, otherOf(access, senderId));
+    return {
+      outcome: 'stored',
+      line: hubLine(row),
+      participants: [access.userFromId, access.userToId],
+    };
+  }
+
+  /**
+   * A batch of text lines with nothing to queue for their recipients, on SQLite with the
+   * connection free: stored and committed within this one synchronous run, which spares each
+   * line the awaits of the general path. Null when the batch must take that path.
+   */
+  function saveLinesNow(lines: readonly LineToSave[]): (SavedLine | Error)[] | null {
+    const now = repos.chats.linesNow();
+    if (!now) return null;
+    // Looked up before the transaction opens, so only committed access is ever cached.
+    const accesses: (ChatAccess | undefined)[] = [];
+    for (const { senderId, line } of lines) {
+      if (line.type !== ChatLineType.Text) return null;
+      const access = now.access(line.chatId.toLowerCase());
+      if (access && isParticipant(access, senderId)) {
+        if (lineHook.wanted(senderId, otherOf(access, senderId))) return null;
+      }
+      accesses.push(access);
+    }
+    const one = (index: number) => saveOneNow(now, lines[index], accesses[index]);
+    if (lines.length === 1) {
+      try {
+        return [now.transaction(() => one(0))];
+      } catch (error) {
+        return [error instanceof Error ? error : new Error(String(error))];
+      }
+    }
+    // A line writes one row, so one whose insert fails is undone by SQLite alone and leaves
+    // the others as they were, without a savepoint each; a failure that ended the transaction
+    // fails the batch. A failed commit throws, as the general path's does.
+    return now.transaction(() =>
+      lines.map((_, index) => {
+        try {
+          return one(index);
+        } catch (error) {
+          if (!now.open()) throw error;
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      }),
+    );
+  }
+
+  // saveOne for a text line, on the statements run at once.
+  function saveOneNow(
+    now: LinesNow,
+    { senderId, line }: LineToSave,
+    access: ChatAccess | undefined,
+  ): SavedLine {
+    if (!access || !isParticipant(access, senderId)) return refused('There is no such chat.');
+    const storedNow = (): SavedLine | null => {
+      const stored = now.lineById(line.id);
+      if (!stored) return null;
+      return stored.sender_id === senderId && stored.chat_id === access.id
+        ? { outcome: 'known', line: hubLine(stored) }
+        : refused('This line id is already taken.');
+    };
+    if (access.blocked) return storedNow() ?? refused('This line cannot be sent into that chat.');
+    const row: ChatLineRow = {
+      id: line.id,
+      created_date: new Date().toISOString(),
+      chat_id: access.id,
+      sender_id: senderId,
+      content: line.message,
+      status: ChatLineStatus.Sent,
+      type: line.type,
+    };
+    const inserted = now.insertLineOnce({
+      id: row.id,
+      createdDate: row.created_date,
+      chatId: row.chat_id,
+      senderId,
+      content: row.content,
+      status: row.status,
+      type: row.type,
+    });
+    if (!inserted) {
+      const answer = storedNow();
+      if (!answer) throw new Error('A line id clashed with no stored line.');
+      return answer;
+    }
     return {
       outcome: 'stored',
       line: hubLine(row),
@@ -114,6 +212,8 @@ export function createHubDeps(
   }
 
   async function saveLines(lines: readonly LineToSave[]): Promise<(SavedLine | Error)[]> {
+    const now = saveLinesNow(lines);
+    if (now) return now;
     // Looked up outside the transaction, so only committed access is ever cached.
     const accesses: (ChatAccess | undefined)[] = [];
     for (const entry of lines) accesses.push(await accessOf(entry.line.chatId));

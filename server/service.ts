@@ -153,9 +153,10 @@ async function startOnStorage(
 
   const hub = attachHub(
     app.server,
-    createHubDeps(repos, auth, publicOrigin, (line, recipientId) =>
-      push.lineStored(line, recipientId),
-    ),
+    createHubDeps(repos, auth, publicOrigin, {
+      stored: (line, recipientId) => push.lineStored(line, recipientId),
+      wanted: (senderId, recipientId) => push.wantsLine(senderId, recipientId),
+    }),
     { log, bus: options.bus ?? null },
   );
   notify.useHub(hub);

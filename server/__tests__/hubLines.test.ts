@@ -136,12 +136,13 @@ test('once both participants have deleted a chat, a line into it is refused', as
 
 describe('a batch of lines in one commit', () => {
   let deps: HubDeps;
+  let repos: ReturnType<typeof createRepositories>;
   let closeDb: () => Promise<void>;
 
   beforeAll(async () => {
     // The storage seam over the service's database, as the hub hands it a batch.
     const storage = await openServiceSql(service);
-    const repos = createRepositories(storage.sql);
+    repos = createRepositories(storage.sql);
     deps = createHubDeps(repos, createAuth(repos));
     closeDb = storage.close;
   });
@@ -169,5 +170,30 @@ describe('a batch of lines in one commit', () => {
     ]);
     const stored = await storedLines(adaCleo);
     expect(stored.map((row) => row.id)).toEqual([ids[3], ids[0]]);
+  });
+
+  test('a batch that comes while another transaction holds the connection is not stored in it', async () => {
+    let begun!: () => void;
+    let end!: () => void;
+    const holding = new Promise<void>((resolve) => (begun = resolve));
+    const ending = new Promise<void>((resolve) => (end = resolve));
+    const held = repos.transaction(async () => {
+      begun();
+      await ending;
+      throw new Error('rolled back');
+    });
+    await holding;
+    const id = freshId();
+    const saving = deps.saveLines([
+      {
+        senderId: ada.id,
+        line: { id, chatId: adaCleo, recipientId: cleo.id, message: 'after it', type: 0 },
+        origin: service.url,
+      },
+    ]);
+    end();
+    await expect(held).rejects.toThrow('rolled back');
+    expect(await saving).toEqual([expect.objectContaining({ outcome: 'stored' })]);
+    expect((await storedLines(adaCleo)).map((row) => row.id)).toContain(id);
   });
 });

@@ -100,6 +100,36 @@ const accessOfRow = (row: AccessRow): ChatAccess => ({
   blocked: row.blocked === 1 || row.blocked === true,
 });
 
+/**
+ * The line path's reads and writes as plain calls on the SQLite handle, for a batch stored and
+ * committed within one synchronous run: nothing else can reach the connection meanwhile.
+ */
+export type LinesNow = {
+  /** Who may use a chat, as accessOf answers it. */
+  access(chatId: string): ChatAccess | undefined;
+  insertLineOnce(line: NewChatLine): boolean;
+  lineById(id: string): ChatLineRow | undefined;
+  /** Runs `work` in a transaction, or in a savepoint inside one; a throw rolls it back. */
+  transaction<T>(work: () => T): T;
+  /** Whether a transaction is still open (some failures end it on SQLite's side). */
+  open(): boolean;
+};
+
+function linesNowOn(db: Db, kept: (chatId: string) => ChatAccess | undefined, insert: string) {
+  const insertOnce = db.prepare<NewChatLine>(insert);
+  const byId = db.prepare<[string], ChatLineRow>('SELECT * FROM chat_lines WHERE id = ?');
+  // One wrapper for every call: making one per transaction costs about as much as BEGIN.
+  const inTransaction = db.transaction((work: () => unknown) => work());
+  const made: LinesNow = {
+    access: kept,
+    insertLineOnce: (line) => insertOnce.run(line).changes > 0,
+    lineById: (id) => byId.get(id),
+    transaction: <T>(work: () => T) => inTransaction(work) as T,
+    open: () => db.inTransaction,
+  };
+  return made;
+}
+
 export function createChatsRepo(storage: Storage) {
   const sql = storage.sql;
   const byId = 'SELECT * FROM chats WHERE id = ?';
@@ -120,6 +150,8 @@ export function createChatsRepo(storage: Storage) {
     VALUES (@id, @createdDate, @chatId, @senderId, @content, @status, @type)`;
   const sqlite = storage.sqlite;
   const kept = sqlite ? keptAccess(sqlite.db) : null;
+  const insertOnce = `INSERT INTO chat_lines ${lineColumns} ON CONFLICT (id) DO NOTHING`;
+  const linesNow = sqlite && kept ? linesNowOn(sqlite.db, kept, insertOnce) : null;
 
   return {
     byId: (id: string) => sql().get<ChatRow>(byId, [id]),
@@ -167,9 +199,12 @@ export function createChatsRepo(storage: Storage) {
     insertLine: async (line: NewChatLine) =>
       void (await sql().run(`INSERT INTO chat_lines ${lineColumns}`, line)),
     /** Inserts a line unless its id is stored already; answers whether it was inserted. */
-    insertLineOnce: async (line: NewChatLine) =>
-      (await sql().run(`INSERT INTO chat_lines ${lineColumns} ON CONFLICT (id) DO NOTHING`, line))
-        .changes > 0,
+    insertLineOnce: async (line: NewChatLine) => (await sql().run(insertOnce, line)).changes > 0,
+    /**
+     * The line path's statements to be run at once (SQLite, while no transaction holds the
+     * connection), or null: the caller then goes through the asynchronous ones.
+     */
+    linesNow: (): LinesNow | null => (linesNow && storage.sqlite?.free() ? linesNow : null),
     /** Who may use the chat (see keptAccess). */
     async accessOf(chatId: string): Promise<ChatAccess | undefined> {
       if (kept) return storage.sqliteNow().use(() => kept(chatId));

@@ -22,6 +22,7 @@ export type Push = PushEvents & {
 
 const pushOff: Push = {
   lineStored: async () => undefined,
+  wantsLine: () => false,
   notified: async () => undefined,
   useHub: () => undefined,
   start: () => undefined,

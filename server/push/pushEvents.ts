@@ -17,6 +17,8 @@ export type NotificationPushText = { content: string; link: string; mobilePathNa
 export type PushEvents = {
   /** A line was stored (inside its transaction): the recipient hears of it unless connected. */
   lineStored(line: ChatLineRow, recipientId: string): Promise<void>;
+  /** Whether lineStored could queue anything for a line from the sender to the recipient. */
+  wantsLine(senderId: string, recipientId: string): boolean;
   /** A notification was stored for the user. */
   notified(userId: string, text: NotificationPushText): Promise<void>;
 };
@@ -46,9 +48,13 @@ export function createPushEvents(deps: {
     }
   };
 
+  const wantsLine = (senderId: string, recipientId: string) =>
+    recipientId !== senderId && !deps.isOnline(recipientId);
+
   return {
+    wantsLine,
     async lineStored(line, recipientId) {
-      if (recipientId === line.sender_id || deps.isOnline(recipientId)) return;
+      if (!wantsLine(line.sender_id, recipientId)) return;
       await guarded('a line', async () => {
         const devices = await devicesOf(recipientId);
         if (devices.length === 0) return;

@@ -14,6 +14,11 @@ export type SqliteSql = Sql & {
    * prepared statements (row makers, caches fed by triggers).
    */
   use<T>(step: (db: Database.Database) => T): Promise<T>;
+  /**
+   * Whether no transaction holds the connection now, so that code which runs its statements
+   * and its own transaction within one synchronous run can use the handle at once.
+   */
+  free(): boolean;
 };
 
 // better-sqlite3 takes `?` values spread and `@name` values as one object.
@@ -66,6 +71,7 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
       dialect: 'sqlite',
       db,
       use: <T>(step: (handle: Database.Database) => T) => run(() => step(db)),
+      free: () => !holding && !db.inTransaction,
       all: <T>(text: string, params: SqlParams = []) =>
         run(() => prepare(text).all(...bound(params)) as T[]),
       get: <T>(text: string, params: SqlParams = []) =>
