@@ -15,8 +15,11 @@ import { decodeMappings, encodeMappings } from './sourceMapLines.mjs';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const FONTS_DIR = join('assets', 'src', 'ui', 'kit', 'fonts');
 const PRELOAD_MARK = '<!-- start hints -->';
-/** Parts of the entry bundle: six started the app sooner than three, on loopback and throttled. */
-export const ENTRY_PARTS = 6;
+/**
+ * Parts of the entry bundle. Three to six measured alike within the noise, well ahead of one;
+ * each part compresses on its own, so more parts cost bytes (about 1 KB of gzip each).
+ */
+export const ENTRY_PARTS = 4;
 
 const ENTRY = /^(.*\/index-[0-9a-f]+)\.js$/;
 const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;

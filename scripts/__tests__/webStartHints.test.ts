@@ -167,7 +167,7 @@ describe('the start hints written into a web export', () => {
     const files = readdirSync(join(dir, JS)).map((name) =>
       readFileSync(join(dir, JS, name), 'utf8'),
     );
-    expect(runModule('webStartHints.mjs', call)).toEqual({ parts: 6, scripts: 0, fonts: 0 });
+    expect(runModule('webStartHints.mjs', call)).toEqual({ parts: 4, scripts: 0, fonts: 0 });
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
     expect(
       readdirSync(join(dir, JS)).map((name) => readFileSync(join(dir, JS, name), 'utf8')),

@@ -1,18 +1,21 @@
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
 
 import { buildSettings } from '@/api/buildSettings';
 import { deviceReverseGeocode } from './deviceGeocoder';
 import { httpClient } from '@/platform/http/http';
 import { deviceIpAddress } from './ipAddress';
+import { loadExpoLocation } from './expoLocation';
 import { requestPosition, type PositionOptions, type PositionSource } from './positionRequest';
 import type { GeocodedAddress, Geolocation, HttpClient, Position } from '@/platform/types';
 import { createWebGeocoder, type WebGeocoderSettings } from './webGeocoder';
 
-const accuracies: Record<PositionOptions['accuracy'], Location.LocationAccuracy> = {
-  low: Location.Accuracy.Low,
-  balanced: Location.Accuracy.Balanced,
-  high: Location.Accuracy.High,
-};
+const accuracies = (
+  expo: typeof Location,
+): Record<PositionOptions['accuracy'], Location.LocationAccuracy> => ({
+  low: expo.Accuracy.Low,
+  balanced: expo.Accuracy.Balanced,
+  high: expo.Accuracy.High,
+});
 
 const toPosition = (fix: Location.LocationObject): Position => ({
   latitude: fix.coords.latitude,
@@ -22,18 +25,20 @@ const toPosition = (fix: Location.LocationObject): Position => ({
 
 const expoPositionSource: PositionSource = {
   async lastKnown(maxAgeMs) {
-    const fix = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+    const expo = await loadExpoLocation();
+    const fix = await expo.getLastKnownPositionAsync({ maxAge: maxAgeMs });
     return fix ? toPosition(fix) : null;
   },
   async current(accuracy, maxAgeMs) {
     // The browser's own cache would otherwise hand back a fix of any age; the phones ignore
     // the extra field.
+    const expo = await loadExpoLocation();
     const options: Location.LocationOptions & { maximumAge?: number } = {
-      accuracy: accuracies[accuracy],
+      accuracy: accuracies(expo)[accuracy],
       mayShowUserSettingsDialog: true,
       maximumAge: maxAgeMs,
     };
-    return toPosition(await Location.getCurrentPositionAsync(options));
+    return toPosition(await expo.getCurrentPositionAsync(options));
   },
 };
 
