@@ -1,4 +1,4 @@
-import type { ChatAccess, LinesNow } from './db/chatsRepo';
+import type { ChatAccess, LinesNow, NewChatLine } from './db/chatsRepo';
 import type { Repositories } from './db/repositories';
 import type { ChatLineRow } from './db/rows';
 import { ChatLineStatus, ChatLineType, MediaType } from './domain/enums';
@@ -8,6 +8,26 @@ import { uploadNameAt } from './media/mediaPaths';
 import { chatLineJson } from './views/chatView';
 
 const audioContent = /^(.*)::(\d{1,9})$/s;
+
+const newLineRow = (senderId: string, line: LineToSave['line'], chatId: string): ChatLineRow => ({
+  id: line.id,
+  created_date: new Date().toISOString(),
+  chat_id: chatId,
+  sender_id: senderId,
+  content: line.message,
+  status: ChatLineStatus.Sent,
+  type: line.type,
+});
+
+const insertedLine = (row: ChatLineRow): NewChatLine => ({
+  id: row.id,
+  createdDate: row.created_date,
+  chatId: row.chat_id,
+  senderId: row.sender_id,
+  content: row.content,
+  status: row.status,
+  type: row.type,
+});
 
 const isParticipant = (access: ChatAccess, userId: string) =>
   access.userFromId === userId || access.userToId === userId;
@@ -94,24 +114,8 @@ export function createHubDeps(
       : await mediaRefusal(repos, senderId, line.type, line.message, publicOrigin ?? origin);
     // A stored line is answered as before, even where a new one would now be refused.
     if (problem) return (await storedAnswer(line.id, senderId, access.id)) ?? refused(problem);
-    const row: ChatLineRow = {
-      id: line.id,
-      created_date: new Date().toISOString(),
-      chat_id: access.id,
-      sender_id: senderId,
-      content: line.message,
-      status: ChatLineStatus.Sent,
-      type: line.type,
-    };
-    const inserted = await repos.chats.insertLineOnce({
-      id: row.id,
-      createdDate: row.created_date,
-      chatId: row.chat_id,
-      senderId,
-      content: row.content,
-      status: row.status,
-      type: row.type,
-    });
+    const row = newLineRow(senderId, line, access.id);
+    const inserted = await repos.chats.insertLineOnce(insertedLine(row));
     if (!inserted) {
       const answer = await storedAnswer(line.id, senderId, access.id);
       if (!answer) throw new Error('A line id clashed with no stored line.');
@@ -181,24 +185,8 @@ export function createHubDeps(
         : refused('This line id is already taken.');
     };
     if (access.blocked) return storedNow() ?? refused('This line cannot be sent into that chat.');
-    const row: ChatLineRow = {
-      id: line.id,
-      created_date: new Date().toISOString(),
-      chat_id: access.id,
-      sender_id: senderId,
-      content: line.message,
-      status: ChatLineStatus.Sent,
-      type: line.type,
-    };
-    const inserted = now.insertLineOnce({
-      id: row.id,
-      createdDate: row.created_date,
-      chatId: row.chat_id,
-      senderId,
-      content: row.content,
-      status: row.status,
-      type: row.type,
-    });
+    const row = newLineRow(senderId, line, access.id);
+    const inserted = now.insertLineOnce(insertedLine(row));
     if (!inserted) {
       const answer = storedNow();
       if (!answer) throw new Error('A line id clashed with no stored line.');
