@@ -2,7 +2,11 @@ import type { HttpRequest, HttpResponse, Platform } from '@/platform/types';
 import { BeverageFlavor } from './beverage';
 import { createConstants } from './constants';
 import { prepareRecord } from './journal/journalRecords';
-import { buildRequest, SECRET_INGREDIENT_KEY } from './journal/journalRequests';
+import {
+  buildRequest,
+  SECRET_INGREDIENT_EXPIRY_KEY,
+  SECRET_INGREDIENT_KEY,
+} from './journal/journalRequests';
 import { withPath } from './pathSegment';
 import type { Settings } from './settings';
 
@@ -20,7 +24,10 @@ export type FirstReadsDeps = Pick<Platform, 'secure' | 'http' | 'clock' | 'rando
  * Resolves with whether they went out.
  */
 export async function sendFirstReads(deps: FirstReadsDeps): Promise<boolean> {
-  const token = await deps.secure.getItem(SECRET_INGREDIENT_KEY).catch(() => null);
+  const tokenRead = deps.secure.getItem(SECRET_INGREDIENT_KEY).catch(() => null);
+  // The gate reads the token's expiry next; asked now, the kept store has it by then.
+  deps.secure.getItem(SECRET_INGREDIENT_EXPIRY_KEY).catch(() => null);
+  const token = await tokenRead;
   if (!token) return false;
   const { api } = createConstants(deps.settings);
   const urls = [

@@ -125,6 +125,18 @@ describe("the web start's early reads", () => {
     store.stop();
   });
 
+  test("read the token's expiry with the token, so the gate finds both already read", async () => {
+    const service = await startServiceDouble(() => json([]));
+    const secure = createMemorySecureStore(signedIn());
+    const read = jest.spyOn(secure, 'getItem');
+    const { sent } = await startWeb(service, secure);
+    expect(sent).toBe(true);
+    expect(read.mock.calls.map(([key]) => key).slice(0, 2)).toEqual([
+      'liquidSecretIngredient',
+      'liquidSecretIngredientExpiry',
+    ]);
+  });
+
   test('a signed-out start asks nothing early and keeps no feed order', async () => {
     const service = await startServiceDouble(() => json([]));
     const { sent, wire, early } = await startWeb(service, createMemorySecureStore());

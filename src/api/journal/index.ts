@@ -15,4 +15,9 @@ export {
   type OnFailure,
 } from './journalOutcome';
 export { BEVERAGE_KEY_PREFIX } from './journalRecords';
-export { REQUEST_TIMEOUT_MS, SECRET_INGREDIENT_KEY, UPLOAD_TIMEOUT_MS } from './journalRequests';
+export {
+  REQUEST_TIMEOUT_MS,
+  SECRET_INGREDIENT_EXPIRY_KEY,
+  SECRET_INGREDIENT_KEY,
+  UPLOAD_TIMEOUT_MS,
+} from './journalRequests';

@@ -12,6 +12,7 @@ import { describe, refused, type BeverageFailure, type Outcome } from './journal
 import type { JournalRecords } from './journalRecords';
 
 export const SECRET_INGREDIENT_KEY = 'liquidSecretIngredient';
+export const SECRET_INGREDIENT_EXPIRY_KEY = 'liquidSecretIngredientExpiry';
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 

@@ -1,7 +1,6 @@
 // The secure-store keys of a session, and the outcome types the session modules share.
 
-export { SECRET_INGREDIENT_KEY } from '@/api/journal';
-export const SECRET_INGREDIENT_EXPIRY_KEY = 'liquidSecretIngredientExpiry';
+export { SECRET_INGREDIENT_EXPIRY_KEY, SECRET_INGREDIENT_KEY } from '@/api/journal';
 export const BOTTLE_KEY = 'liquidBottle';
 export const BOTTLE_OPENER_KEY = 'liquidBottleOpener';
 /** Part of every key under which the journal keeps a request it has not sent yet. */
