@@ -83,8 +83,9 @@ export default tseslint.config(
     ignores: ['**/__tests__/**'],
     rules: restrict(...viewPatterns),
   },
-  // The composition root builds the device's platform and reads the build's settings.
-  { files: ['src/app/App.tsx'], rules: restrict() },
+  // The composition root builds the device's platform and reads the build's settings (on the
+  // web, the start makes the store before the first draw).
+  { files: ['src/app/App.tsx', 'src/app/registerApp.web.tsx'], rules: restrict() },
   ...features.flatMap((feature) => [
     {
       files: [`src/features/${feature}/**/*.{ts,tsx}`],

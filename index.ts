@@ -5,7 +5,8 @@ import { startFirstReads } from './src/api/firstReads';
 startFirstReads(() => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  const App = (require('./src/app/App') as typeof import('./src/app/App')).default;
+  const { registerApp } =
+    require('./src/app/registerApp') as typeof import('./src/app/registerApp');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  registerRootComponent(App);
+  registerApp(registerRootComponent);
 });

@@ -21,8 +21,9 @@ import { appWebBuild } from './support/webBuild';
 const webDir = benchOption('web-dir');
 const runs = Number(benchOption('runs') ?? 3);
 const slow = process.argv.includes('--slow');
-// --window 270,670: the functions that took the time between those milliseconds since navigation.
-const window = benchOption('window')?.split(',').map(Number);
+// --window 270,670: the functions that took the time between those milliseconds since navigation;
+// either end may name a performance mark instead (--window gate-switch,switch-task).
+const windowEnds = benchOption('window')?.split(',');
 // --marks: no profiler, the median of each performance mark (the first of each name) and the card.
 const marksOnly = process.argv.includes('--marks');
 const APP_CARD =
@@ -154,9 +155,18 @@ async function main(): Promise<void> {
       const cardMs = Date.now() - started;
       const cardAt = (await page.evaluate(() => performance.now())) as number;
       if (marksOnly) {
-        const marks = (await page.evaluate(() =>
-          performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
-        )) as [string, number][];
+        // Beside the marks: when each script and font arrived, and the browser's first paints.
+        const marks = (await page.evaluate(() => [
+          ...performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
+          ...performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\.(js|woff2)$/.test(entry.name))
+            .map((entry) => [
+              `loaded ${entry.name.split('/').pop()}`,
+              (entry as PerformanceResourceTiming).responseEnd,
+            ]),
+          ...performance.getEntriesByType('paint').map((paint) => [paint.name, paint.startTime]),
+        ])) as [string, number][];
         await context.close();
         if (run === 0) continue;
         const firsts = new Map<string, number>();
@@ -173,6 +183,13 @@ async function main(): Promise<void> {
       await context.close();
       if (run === 0) continue; // warm-up
 
+      const markAt = (end: string) =>
+        Number.isNaN(Number(end)) ? marks.find(([name]) => name === end)?.[1] : Number(end);
+      const ends = windowEnds?.map(markAt);
+      const window =
+        ends && ends.length === 2 && ends.every((end) => end !== undefined)
+          ? (ends as [number, number])
+          : undefined;
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
       const parentOf = new Map<number, number>();
       for (const node of profile.nodes)
@@ -226,11 +243,11 @@ async function main(): Promise<void> {
         );
       }
       if (window) {
-        console.log(`  self time in ${window.join('-')} ms`);
+        console.log(`  self time in ${window.map((at) => at.toFixed(0)).join('-')} ms`);
         for (const [name, value] of [...inWindow].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
           console.log(`    ${value.toFixed(1).padStart(6)}  ${name}`);
         }
-        console.log(`  inclusive time in ${window.join('-')} ms`);
+        console.log(`  inclusive time in ${window.map((at) => at.toFixed(0)).join('-')} ms`);
         for (const [name, value] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60)) {
           console.log(`    ${value.toFixed(1).padStart(6)}  ${name}`);
         }

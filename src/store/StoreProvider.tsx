@@ -12,12 +12,14 @@ type Props = {
   children?: ReactNode;
   /** Hands the created store out, for the root view and tests that drive it directly. */
   onStore?: (store: Store) => void;
+  /** A store made before the first draw (made with `platform`); the provider starts it. */
+  store?: Store;
 };
 
-export function StoreProvider({ platform, settings, children, onStore }: Props) {
+export function StoreProvider({ platform, settings, children, onStore, store: made }: Props) {
   // One store for the life of the provider, whatever the props do later.
-  const [store] = useState(() =>
-    createStore(platform, settings, { animateLayout: layoutAnimation }),
+  const [store] = useState(
+    () => made ?? createStore(platform, settings, { animateLayout: layoutAnimation }),
   );
   // The platform the store was made with, not whatever a later render passes.
   const [kinds] = useState(platform);

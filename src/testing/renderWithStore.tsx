@@ -15,10 +15,11 @@ import {
   type ServiceDouble,
   type ServiceRequest,
 } from './serviceDouble';
-import type { Store } from '@/store/createStore';
+import { createStore, type Store } from '@/store/createStore';
 import type { TopLevelRoute } from '@/store/navigationHandle';
 import { StoreProvider } from '@/store/StoreProvider';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
+import { startEarlyGate, type EarlyGate } from '@/app/earlyGate';
 import { quietAnimationFrames } from './quietAnimationFrames';
 import { SESSION_STARTS } from './sessionHarness';
 
@@ -31,6 +32,8 @@ type Options = {
   permission?: PermissionStatus;
   /** Answers by path under /api/v1, as `routes` takes them; the rest get an empty valid envelope. */
   answers?: Record<string, Route>;
+  /** The store is made and the gate run before the first draw, as the web's start does. */
+  earlyGate?: boolean;
 };
 
 export type Rendered = ReturnType<typeof render> & {
@@ -38,6 +41,8 @@ export type Rendered = ReturnType<typeof render> & {
   platform: MemoryPlatform;
   service: ServiceDouble;
   requests: (path: string) => ServiceRequest[];
+  /** The gate run before the first draw, with `earlyGate`. */
+  earlyGate: EarlyGate | null;
 };
 
 /** The route tree on the memory platform, talking to a loopback service. */
@@ -51,18 +56,23 @@ export async function renderWithStore(options: Options = {}): Promise<Rendered> 
   platform.permissions.location = options.permission ?? 'granted';
   let created: Store | undefined;
   const onStore = (store: Store) => {
+    if (created === store) return;
     created = store;
     const ops = store.operations as unknown as Record<string, () => void>;
     for (const name of SESSION_STARTS) jest.spyOn(ops, name).mockImplementation(() => undefined);
   };
+  const settings = resolveSettings({ serviceOrigin: service.origin });
+  let made: Store | undefined;
+  let earlyGate: EarlyGate | null = null;
+  if (options.earlyGate) {
+    made = createStore(platform, settings);
+    onStore(made);
+    earlyGate = await startEarlyGate(made);
+  }
   const rendered = render(
-    <StoreProvider
-      platform={platform}
-      settings={resolveSettings({ serviceOrigin: service.origin })}
-      onStore={onStore}
-    >
+    <StoreProvider platform={platform} settings={settings} onStore={onStore} store={made}>
       <NavigationContainer>
-        <RootNavigator initialRoute={options.initialRoute} />
+        <RootNavigator initialRoute={options.initialRoute} earlyGate={earlyGate} />
       </NavigationContainer>
     </StoreProvider>,
   );
@@ -77,5 +87,6 @@ export async function renderWithStore(options: Options = {}): Promise<Rendered> 
     platform,
     service,
     requests: (path) => requestsTo(service, path),
+    earlyGate,
   };
 }

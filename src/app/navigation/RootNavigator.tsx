@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 
 import type { TopLevelRoute } from '@/store/navigationHandle';
 import { SplashComponent } from '@/features/onboarding/screens/SplashComponent';
@@ -10,6 +10,7 @@ import type { RootParams } from './routes';
 import { bareScreenOptions } from './screenOptions';
 import { screens } from './screens';
 import { TopLevelSwitchProvider } from './TopLevelSwitch';
+import type { EarlyGate } from '@/app/earlyGate';
 
 const Root = createNativeStackNavigator<RootParams>();
 const rootOptions = { ...bareScreenOptions, animation: 'none' as const };
@@ -18,16 +19,24 @@ const rootOptions = { ...bareScreenOptions, animation: 'none' as const };
  * The top level shows one branch at a time. A link that names a branch not shown yet (a chat
  * opened while the splash still checks the token) is kept and opened once that branch shows.
  */
-export function RootNavigator({ initialRoute = 'Splash' }: { initialRoute?: TopLevelRoute }) {
-  const [route, setRoute] = useState<TopLevelRoute>(initialRoute);
+export function RootNavigator({
+  initialRoute = 'Splash',
+  earlyGate = null,
+}: {
+  initialRoute?: TopLevelRoute;
+  /** A gate run before the first draw: the branch it chose opens at once, without the splash. */
+  earlyGate?: EarlyGate | null;
+}) {
+  const [route, setRoute] = useState<TopLevelRoute>(earlyGate?.route ?? initialRoute);
   useLeaveEndedSession(route, setRoute);
   // The new branch draws in a task of its own: the requests the switching operation has just
   // started (the first screen's lists) go out first, and the network works while it draws.
   const switchTo = useCallback((next: TopLevelRoute) => {
     setTimeout(() => setRoute(next), 0);
   }, []);
+  useLayoutEffect(() => earlyGate?.attach(switchTo), [earlyGate, switchTo]);
   return (
-    <TopLevelSwitchProvider onSwitch={switchTo}>
+    <TopLevelSwitchProvider onSwitch={switchTo} earlyGate={earlyGate}>
       <Root.Navigator screenOptions={rootOptions} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
         {route === 'Splash' && <Root.Screen name="Splash" component={SplashComponent} />}
         {route === 'LocationPermission' && (

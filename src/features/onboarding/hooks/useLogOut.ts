@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 
 import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
-import { useStore } from '@/store/StoreContext';
+import { useStoreOperations } from '@/store/StoreContext';
 
 /**
  * A screen's way out of the session. One way out at a time: a second tap sends no second
@@ -9,7 +9,7 @@ import { useStore } from '@/store/StoreContext';
  * must share it; `first` runs only when this tap is the one that leaves.
  */
 export function useLogOut() {
-  const { _logOut } = useStore();
+  const { _logOut } = useStoreOperations();
   const navigation = useNavigationHandle();
   const leaving = useRef(false);
   const logOut = async (first?: () => void) => {

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { useStore } from '@/store/StoreContext';
+import { useStoreOperations } from '@/store/StoreContext';
 import { Activity, Colors, Icon, Prompt } from '@/ui/kit';
 import { Helpers } from '@/util';
-import { useNavigationHandle } from '@/app/navigation/TopLevelSwitch';
+import type { GateOutcome } from '@/features/onboarding/operations/sessionKeys';
+import { useNavigationHandle, useTakeEarlyGate } from '@/app/navigation/TopLevelSwitch';
 import {
   UNREACHABLE_TEXT,
   useUnreachablePrompt,
@@ -12,18 +13,20 @@ import {
 
 /** The busy indicator while the gate decides where the start leads. */
 export function SplashComponent() {
-  const { _asyncCheckLocationPermission } = useStore();
+  const { _asyncCheckLocationPermission } = useStoreOperations();
   const navigation = useNavigationHandle();
+  const takeEarlyGate = useTakeEarlyGate();
   const mounted = useRef(true);
   const { prompt, shown, show, buttons } = useUnreachablePrompt(() => void runGate());
   // The gate runs from effects and prompt buttons; it always uses the current handles.
   const latest = useRef({ navigation, _asyncCheckLocationPermission, show });
   latest.current = { navigation, _asyncCheckLocationPermission, show };
 
-  async function runGate() {
+  /** `early`: the run begun before the splash was drawn, waited for instead of a second run. */
+  async function runGate(early: Promise<GateOutcome> | null = null) {
     const current = latest.current;
     try {
-      const outcome = await current._asyncCheckLocationPermission(current.navigation);
+      const outcome = await (early ?? current._asyncCheckLocationPermission(current.navigation));
       if (outcome === 'unreachable' && mounted.current) latest.current.show();
     } catch {
       // A fault anywhere in the gate (a locked secure store, say) leaves the sign-in side.
@@ -33,12 +36,12 @@ export function SplashComponent() {
 
   useEffect(() => {
     mounted.current = true;
-    void runGate();
+    void runGate(takeEarlyGate());
     return () => {
       mounted.current = false;
     };
     // The gate runs once per start of the splash.
-  }, []);
+  }, [takeEarlyGate]);
 
   return (
     <View style={styles.root} testID="splash">
