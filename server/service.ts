@@ -178,6 +178,7 @@ async function startOnStorage(
   installIdempotency(app, repos.idempotency, {
     apiPrefix: `${API_PREFIX}/`,
     userIdOfToken: auth.keptUserIdOfToken,
+    userIdNow: auth.keptUserIdNow,
   });
   // After idempotency's onSend, which keeps the plain answer.
   installCompression(app);
