@@ -323,17 +323,13 @@ const strayIdsOf = (rows: readonly UserRow[], galleries: ReadonlyMap<string, Med
 
 // A class rather than closures: one is made per request, and its methods are made once.
 class Presenter implements UserPresenter {
-  private readonly viewerKey: string;
-
   constructor(
     private readonly repos: Repositories,
     private readonly origin: string,
     private readonly viewer: UserRow | null,
     private readonly now: Date,
     private readonly topScore: number,
-  ) {
-    this.viewerKey = viewerKeyOf(viewer);
-  }
+  ) {}
 
   private numbers(row: UserRow, own: boolean): Numbers {
     const { viewer, now } = this;
@@ -409,7 +405,7 @@ class Presenter implements UserPresenter {
     let keepable = settled;
     const at = this.now.getTime();
     // The numbers hang on the viewer's row, the day and the top score alone.
-    const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${this.viewerKey}`;
+    const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${viewerKeyOf(this.viewer)}`;
     // Found by a short key; the ids themselves decide.
     const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
     const answer = cache.answers.get(answerKey);
