@@ -258,6 +258,9 @@ describe('a keyed write with a synchronous twin', () => {
       userIdOfToken: async () => null,
     });
     const runs = { now: 0, handler: 0 };
+    // Runs between the stored answer's lookup and the write, when set.
+    const before: { hook: (() => Promise<void>) | null } = { hook: null };
+    app.addHook('preHandler', async () => before.hook?.());
     const writeNow: WriteNow = (request, _reply, commit) => {
       const { name } = request.body as { name: string };
       if (name.startsWith('slow')) return NOT_NOW;
@@ -291,7 +294,7 @@ describe('a keyed write with a synchronous twin', () => {
         body: await answer.text(),
       };
     };
-    return { send, runs };
+    return { send, runs, before };
   }
 
   const storedBodies = () =>
@@ -325,17 +328,24 @@ describe('a keyed write with a synchronous twin', () => {
   });
 
   test('one arriving while another transaction holds the connection does not land inside it', async () => {
-    const { send } = await serve();
+    const { send, before } = await serve();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const held = storage.transaction(async () => {
-      await insert('held');
-      await gate;
-      throw new Error('rolled back');
-    });
+    let held: Promise<void> = Promise.resolve();
+    // Opened once the write's key has been looked up, and still open when it is written.
+    before.hook = () =>
+      new Promise<void>((open) => {
+        held = storage.transaction(async () => {
+          await insert('held');
+          open();
+          await gate;
+          throw new Error('rolled back');
+        });
+      });
     let answered = false;
     const write = send('a').then((answer) => ((answered = true), answer));
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(db.inTransaction).toBe(true);
     expect(answered).toBe(false);
     release();
     await expect(held).rejects.toThrow('rolled back');
