@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { ServiceContext, ServiceLimits } from './context';
 import { openDatabase, shareDataVersionReads, startCheckpointer } from './db/database';
@@ -172,20 +172,27 @@ async function startOnStorage(
   installCors(app);
   installJsonBody(app);
   installErrorHandling(app, log);
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 1024 },
-  });
   installIdempotency(app, repos.idempotency, {
     apiPrefix: `${API_PREFIX}/`,
     userIdOfToken: auth.keptUserIdOfToken,
+    userIdNow: auth.keptUserIdNow,
   });
   // After idempotency's onSend, which keeps the plain answer.
   installCompression(app);
 
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
-      selfRoutes(api, ctx);
+      // Forms only on the routes that take files: the plugin's hooks run on every request of
+      // the context that registers it.
+      let uploads: FastifyInstance = api;
+      await api.register(async (child) => {
+        await child.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 1024 },
+        });
+        uploads = child;
+      });
+      accountRoutes(api, ctx, uploads);
+      selfRoutes(api, ctx, uploads);
       userRoutes(api, ctx);
       relationRoutes(api, ctx);
       chatRoutes(api, ctx);

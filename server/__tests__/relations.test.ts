@@ -80,6 +80,26 @@ describe.each([
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ isValid: false });
   });
+
+  test('the answer made at once is the one the general way makes', async () => {
+    // A token not checked yet takes the general way on a write without a key; once checked,
+    // its writes on SQLite are made at once.
+    const login = await service.call('/account/login', {
+      method: 'POST',
+      json: { username: 'femi', password: 'secret-pass' },
+    });
+    const token = (login.body as { target: string }).target;
+    type Made = { target: { id: string; createdDate: string } };
+    const general = (await service.call(path, { method: 'POST', token, json: body() }))
+      .body as Made;
+    await service.call(`${path}/${ngozi.id}`, { method: 'DELETE', token });
+    const now = (await service.call(path, { method: 'POST', token, json: body() })).body as Made;
+    expect(now.target.id).not.toBe(general.target.id);
+    const bare = (made: Made) =>
+      JSON.stringify({ ...made, target: { ...made.target, id: '', createdDate: '' } });
+    expect(bare(now)).toBe(bare(general));
+    await service.call(`${path}/${ngozi.id}`, { method: 'DELETE', token });
+  });
 });
 
 describe('notifications', () => {

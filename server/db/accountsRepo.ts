@@ -29,6 +29,10 @@ export function createAccountsRepo(storage: Storage) {
   const sql = storage.sql;
   const ids = inList(storage.dialect);
   const firebaseByToken = 'SELECT * FROM firebases WHERE token = ?';
+  const locationsIn = `SELECT * FROM locations WHERE id IN ${ids}`;
+  const locationById = 'SELECT * FROM locations WHERE id = ?';
+  const firebasesOf = 'SELECT * FROM firebases WHERE user_id = ? ORDER BY created_date DESC';
+  const now = storage.sqlNow;
 
   return {
     insertToken: async (hash: string, userId: string, createdDate: string, expiresAt: string) =>
@@ -57,18 +61,24 @@ export function createAccountsRepo(storage: Storage) {
      @longitude, @accurate, @browserDetails)`,
         { ...location, accurate: location.accurate ? 1 : 0 },
       )),
-    locationById: (id: string) =>
-      sql().get<LocationRow>('SELECT * FROM locations WHERE id = ?', [id]),
+    locationById: (id: string) => sql().get<LocationRow>(locationById, [id]),
     async locationsByIds(list: readonly string[]): Promise<LocationRow[]> {
       if (list.length !== 1) {
-        return list.length
-          ? sql().all<LocationRow>(`SELECT * FROM locations WHERE id IN ${ids}`, [
-              JSON.stringify(list),
-            ])
-          : [];
+        return list.length ? sql().all<LocationRow>(locationsIn, [JSON.stringify(list)]) : [];
       }
-      const one = await sql().get<LocationRow>('SELECT * FROM locations WHERE id = ?', [list[0]]);
+      const one = await sql().get<LocationRow>(locationById, [list[0]]);
       return one ? [one] : [];
+    },
+    /** The reads the answers of synchronous writes make, at once on SQLite; null on PostgreSQL. */
+    now: now && {
+      locationsByIds(list: readonly string[]): LocationRow[] {
+        if (list.length !== 1) {
+          return list.length ? now.all<LocationRow>(locationsIn, [JSON.stringify(list)]) : [];
+        }
+        const one = now.get<LocationRow>(locationById, [list[0]]);
+        return one ? [one] : [];
+      },
+      firebasesOf: (userId: string) => now.all<FirebaseRow>(firebasesOf, [userId]),
     },
     locationsOf: (userId: string, limit: number) =>
       sql().all<LocationRow>(
@@ -112,11 +122,7 @@ export function createAccountsRepo(storage: Storage) {
       }
       return q.get<FirebaseRow>(firebaseByToken, [entry.token]);
     },
-    firebasesOf: (userId: string) =>
-      sql().all<FirebaseRow>(
-        'SELECT * FROM firebases WHERE user_id = ? ORDER BY created_date DESC',
-        [userId],
-      ),
+    firebasesOf: (userId: string) => sql().all<FirebaseRow>(firebasesOf, [userId]),
     removeFirebase: async (userId: string, token: string) =>
       void (await sql().run('DELETE FROM firebases WHERE user_id = ? AND token = ?', [
         userId,

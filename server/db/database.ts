@@ -187,10 +187,18 @@ export type GroupWrite<T> = {
 export type CommitGroup = {
   /** Runs `write` with the others that came in the same turn; settles after their commit. */
   run<T>(write: GroupWrite<T>): Promise<T>;
+  /**
+   * The same for a write done within one synchronous run on SQLite's statements at once
+   * (SqlNow): in a savepoint of the shared transaction, with no async context or awaits. Null
+   * on PostgreSQL.
+   */
+  runNow: (<T>(work: () => T) => Promise<T>) | null;
 };
 
 type Member = {
   write: GroupWrite<unknown>;
+  /** A synchronous write (runNow). */
+  now?: () => unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   outcome?: GroupOutcome<unknown>;
@@ -240,7 +248,9 @@ function ownTransaction<T>(storage: Storage, write: GroupWrite<T>): Promise<T> {
  * take and far below any real wait.
  */
 export function createCommitGroup(storage: Storage, turns = 2000): CommitGroup {
-  if (storage.dialect === 'postgres') return { run: (write) => ownTransaction(storage, write) };
+  const sqlNow = storage.sqlNow;
+  const db = storage.sqlite?.db;
+  if (!sqlNow || !db) return { run: (write) => ownTransaction(storage, write), runNow: null };
   let waiting: Member[] = [];
   let scheduled = false;
 
@@ -282,6 +292,18 @@ export function createCommitGroup(storage: Storage, turns = 2000): CommitGroup {
     return outcome.state !== 'pending';
   }
 
+  /** Runs a synchronous member in a savepoint of its own, rolled back alone when it throws. */
+  function runNowIn(member: Member, work: () => unknown) {
+    // A failure that ended the transaction fails the batch: nothing may run outside it.
+    if (!db?.inTransaction) throw new Error('The shared transaction ended early.');
+    try {
+      member.outcome = { state: 'value', value: sqlNow?.transaction(work) };
+    } catch (error) {
+      if (!db.inTransaction) throw error;
+      member.outcome = { state: 'error', error };
+    }
+  }
+
   async function flush() {
     scheduled = false;
     const batch = waiting;
@@ -294,7 +316,8 @@ export function createCommitGroup(storage: Storage, turns = 2000): CommitGroup {
           while (next < batch.length) {
             const member = batch[next++];
             members.push(member);
-            if (!(await runOne(tx, member))) break;
+            if (member.now) runNowIn(member, member.now);
+            else if (!(await runOne(tx, member))) break;
           }
         });
       } catch (error) {
@@ -307,19 +330,22 @@ export function createCommitGroup(storage: Storage, turns = 2000): CommitGroup {
     }
   }
 
-  return {
-    run<T>(write: GroupWrite<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        waiting.push({
-          write: write as GroupWrite<unknown>,
-          resolve: resolve as (value: unknown) => void,
-          reject,
-        });
-        if (!scheduled) {
-          scheduled = true;
-          setImmediate(() => void flush());
-        }
+  const join = <T>(write: GroupWrite<T>, now?: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({
+        write: write as GroupWrite<unknown>,
+        now,
+        resolve: resolve as (value: unknown) => void,
+        reject,
       });
-    },
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(() => void flush());
+      }
+    });
+
+  return {
+    run: (write) => join(write),
+    runNow: (work) => join({ work }, work),
   };
 }

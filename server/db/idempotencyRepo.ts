@@ -21,13 +21,11 @@ export function createIdempotencyRepo(storage: Storage) {
     VALUES (@caller, @key, @method, @path, 0, '', @createdDate)`
     : `INSERT INTO idempotency ${columns}
     VALUES (@caller, @key, @method, @path, 0, '', @createdDate) ON CONFLICT DO NOTHING`;
+  const find = `SELECT status, body FROM idempotency WHERE caller = @caller AND key = @key
+       AND method = @method AND path = @path AND created_date >= @since`;
+  const nowSql = storage.sqlNow;
   return {
-    find: (key: AnswerKey, since: string) =>
-      sql().get<StoredAnswer>(
-        `SELECT status, body FROM idempotency WHERE caller = @caller AND key = @key
-       AND method = @method AND path = @path AND created_date >= @since`,
-        { ...key, since },
-      ),
+    find: (key: AnswerKey, since: string) => sql().get<StoredAnswer>(find, { ...key, since }),
     save: async (key: AnswerKey, answer: StoredAnswer, createdDate: string) =>
       void (await sql().run(save, { ...key, ...answer, createdDate })),
     /** Marks the key as used by a write whose answer is not known yet; an answer stays. */
@@ -35,6 +33,16 @@ export function createIdempotencyRepo(storage: Storage) {
       void (await sql().run(claim, { ...key, createdDate })),
     prune: async (before: string) =>
       (await sql().run('DELETE FROM idempotency WHERE created_date < ?', [before])).changes,
+    /** `find` at once, while no transaction holds the SQLite connection; null otherwise. */
+    findNow: (key: AnswerKey, since: string): StoredAnswer | undefined | null => {
+      const now = storage.now();
+      return now && (now.get<StoredAnswer>(find, { ...key, since }) ?? undefined);
+    },
+    /** `save` at once on SQLite, inside a synchronous write of the commit group (runNow). */
+    saveNow:
+      nowSql &&
+      ((key: AnswerKey, answer: StoredAnswer, createdDate: string) =>
+        void nowSql.run(save, { ...key, ...answer, createdDate })),
     /** The turn's shared transaction: a write and its answer are stored in it together. */
     group: createCommitGroup(storage),
     /** Runs `hook` inside every transaction of the database, just before it commits. */

@@ -12,13 +12,26 @@ export type NewMedia = {
   forRegistration: boolean;
 };
 
+/** Rows of several users' galleries, each user's in their order. */
+function byUser(rows: readonly MediaRow[]): Map<string, MediaRow[]> {
+  const result = new Map<string, MediaRow[]>();
+  for (const row of rows) {
+    const list = result.get(row.user_id ?? '') ?? [];
+    list.push(row);
+    result.set(row.user_id ?? '', list);
+  }
+  return result;
+}
+
 export function createMediaRepo(storage: Storage) {
   const sql = storage.sql;
+  const now = storage.sqlNow;
   const ids = inList(storage.dialect);
   const galleries = `SELECT * FROM media WHERE user_id IN ${ids}
        AND gallery_position IS NOT NULL ORDER BY gallery_position, created_date`;
   const gallery = `SELECT * FROM media WHERE user_id = ? AND gallery_position IS NOT NULL
      ORDER BY gallery_position, created_date`;
+  const byIds = `SELECT * FROM media WHERE id IN ${ids}`;
 
   return {
     insert: async (media: NewMedia) =>
@@ -30,25 +43,30 @@ export function createMediaRepo(storage: Storage) {
       )),
     byId: (id: string) => sql().get<MediaRow>('SELECT * FROM media WHERE id = ?', [id]),
     byIds: async (list: readonly string[]) =>
-      list.length
-        ? sql().all<MediaRow>(`SELECT * FROM media WHERE id IN ${ids}`, [JSON.stringify(list)])
-        : [],
+      list.length ? sql().all<MediaRow>(byIds, [JSON.stringify(list)]) : [],
     /** The user's profile photos, in the order the user chose. */
     gallery: (userId: string) => sql().all<MediaRow>(gallery, [userId]),
     async galleries(userIds: readonly string[]): Promise<Map<string, MediaRow[]>> {
-      const result = new Map<string, MediaRow[]>();
-      if (userIds.length === 0) return result;
+      if (userIds.length === 0) return new Map();
       // One user (a profile, a relation's answer) needs no list of ids unpacked in SQL.
       const rows =
         userIds.length === 1
           ? await sql().all<MediaRow>(gallery, [userIds[0]])
           : await sql().all<MediaRow>(galleries, [JSON.stringify(userIds)]);
-      for (const row of rows) {
-        const list = result.get(row.user_id ?? '') ?? [];
-        list.push(row);
-        result.set(row.user_id ?? '', list);
-      }
-      return result;
+      return byUser(rows);
+    },
+    /** The reads the answers of synchronous writes make, at once on SQLite; null on PostgreSQL. */
+    now: now && {
+      byIds: (list: readonly string[]) =>
+        list.length ? now.all<MediaRow>(byIds, [JSON.stringify(list)]) : [],
+      galleries(userIds: readonly string[]): Map<string, MediaRow[]> {
+        if (userIds.length === 0) return new Map();
+        return byUser(
+          userIds.length === 1
+            ? now.all<MediaRow>(gallery, [userIds[0]])
+            : now.all<MediaRow>(galleries, [JSON.stringify(userIds)]),
+        );
+      },
     },
     setPosition: async (id: string, position: number | null) =>
       void (await sql().run('UPDATE media SET gallery_position = ? WHERE id = ?', [position, id])),

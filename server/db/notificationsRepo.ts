@@ -10,16 +10,17 @@ export type NewNotification = {
   mobilePathName: string;
 };
 
+const insert = `INSERT INTO notifications
+    (id, created_date, user_id, content, link, mobile_path_name)
+    VALUES (@id, @createdDate, @userId, @content, @link, @mobilePathName)`;
+
 export function createNotificationsRepo(storage: Storage) {
   const sql = storage.sql;
+  const now = storage.sqlNow;
   return {
-    insert: async (notification: NewNotification) =>
-      void (await sql().run(
-        `INSERT INTO notifications
-    (id, created_date, user_id, content, link, mobile_path_name)
-    VALUES (@id, @createdDate, @userId, @content, @link, @mobilePathName)`,
-        notification,
-      )),
+    insert: async (notification: NewNotification) => void (await sql().run(insert, notification)),
+    /** The same at once on SQLite (see Storage.now); null on PostgreSQL. */
+    insertNow: now && ((notification: NewNotification) => void now.run(insert, notification)),
     list: (userId: string, limit: number) =>
       sql().all<NotificationRow>(
         'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_date DESC, id LIMIT ?',

@@ -15,16 +15,16 @@ export type NewPush = {
 /** The durable queue of pushes: written when something happens, drained in the background. */
 export function createPushQueueRepo(storage: Storage) {
   const sql = storage.sql;
+  const now = storage.sqlNow;
   const remove = 'DELETE FROM push_queue WHERE id = ?';
+  const insert = `INSERT INTO push_queue
+    (created_date, user_id, firebase_id, collapse_key, title, body, path, due_at)
+    VALUES (@createdDate, @userId, @firebaseId, @collapseKey, @title, @body, @path, @dueAt)`;
 
   return {
-    insert: async (push: NewPush) =>
-      void (await sql().run(
-        `INSERT INTO push_queue
-    (created_date, user_id, firebase_id, collapse_key, title, body, path, due_at)
-    VALUES (@createdDate, @userId, @firebaseId, @collapseKey, @title, @body, @path, @dueAt)`,
-        push,
-      )),
+    insert: async (push: NewPush) => void (await sql().run(insert, push)),
+    /** The same at once on SQLite (see Storage.now); null on PostgreSQL. */
+    insertNow: now && ((push: NewPush) => void now.run(insert, push)),
     /** The push of this device and conversation that has not gone out yet. */
     waitingFor: (firebaseId: string, collapseKey: string) =>
       sql().get<PushQueueRow>(

@@ -5,6 +5,7 @@ type PairTable = { table: 'likes' | 'favorites'; other: 'liked_user_id' | 'favor
 
 function createPairRepo(storage: Storage, { table, other }: PairTable) {
   const sql = storage.sql;
+  const now = storage.sqlNow;
   const columns = `id, created_date, user_id, ${other} AS other_id`;
   const find = `SELECT ${columns} FROM ${table} WHERE user_id = ? AND ${other} = ?`;
   const insert = `INSERT INTO ${table} (id, created_date, user_id, ${other}) VALUES (?, ?, ?, ?)`;
@@ -22,11 +23,22 @@ function createPairRepo(storage: Storage, { table, other }: PairTable) {
     remove: async (userId: string, otherId: string) =>
       (await sql().run(remove, [userId, otherId])).changes > 0,
     given: (viewer: string) => sql().all<RelationRow>(given, { viewer }),
+    /** The same writes answered at once on SQLite (see Storage.now); null on PostgreSQL. */
+    now: now && {
+      find: (userId: string, otherId: string) => now.get<RelationRow>(find, [userId, otherId]),
+      insert: (id: string, createdDate: string, userId: string, otherId: string) =>
+        void now.run(insert, [id, createdDate, userId, otherId]),
+      remove: (userId: string, otherId: string) => now.run(remove, [userId, otherId]).changes > 0,
+    },
   };
 }
 
+const eitherWay = `SELECT 1 AS hit FROM blocks WHERE is_active = 1 AND
+       ((user_id = ? AND blocked_user_id = ?) OR (user_id = ? AND blocked_user_id = ?)) LIMIT 1`;
+
 export function createRelationsRepo(storage: Storage) {
   const sql = storage.sql;
+  const now = storage.sqlNow;
   return {
     likes: createPairRepo(storage, { table: 'likes', other: 'liked_user_id' }),
     favorites: createPairRepo(storage, { table: 'favorites', other: 'favorited_user_id' }),
@@ -64,11 +76,10 @@ export function createRelationsRepo(storage: Storage) {
       ),
     /** True when either user blocks the other. */
     isBlockedEitherWay: async (a: string, b: string) =>
-      (await sql().get(
-        `SELECT 1 AS hit FROM blocks WHERE is_active = 1 AND
-       ((user_id = ? AND blocked_user_id = ?) OR (user_id = ? AND blocked_user_id = ?)) LIMIT 1`,
-        [a, b, b, a],
-      )) !== undefined,
+      (await sql().get(eitherWay, [a, b, b, a])) !== undefined,
+    /** The same at once on SQLite (see Storage.now); null on PostgreSQL. */
+    isBlockedEitherWayNow:
+      now && ((a: string, b: string) => now.get(eitherWay, [a, b, b, a]) !== undefined),
     insertBlock: async (id: string, createdDate: string, userId: string, blockedId: string) =>
       void (await sql().run(
         'INSERT INTO blocks (id, created_date, user_id, blocked_user_id, is_active) VALUES (?, ?, ?, ?, 1)',

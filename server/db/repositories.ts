@@ -38,6 +38,8 @@ export function createRepositories(sql: Sql) {
     },
     /** Whether the caller runs inside a transaction. */
     inTransaction: () => storage.inTransaction(),
+    /** SQLite's statements at once, for the repositories' synchronous members (see Storage). */
+    sqlNow: storage.sqlNow,
   };
 }
 

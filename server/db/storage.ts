@@ -1,5 +1,5 @@
 import type { Sql } from './sql/sql';
-import type { SqliteSql } from './sql/sqliteSql';
+import type { SqliteSql, SqlNow } from './sql/sqliteSql';
 import { createScopedContext } from './scopedContext';
 
 /**
@@ -25,6 +25,13 @@ export type Storage = {
   sql(): Sql;
   /** The same for code on the SQLite handle; only when `sqlite` is set. */
   sqliteNow(): SqliteSql;
+  /** SQLite's statements answered at once (see SqlNow), for repositories' synchronous members. */
+  readonly sqlNow: SqlNow | null;
+  /**
+   * Those statements while no transaction holds the connection, so that a synchronous run may
+   * open its own; null on PostgreSQL, inside a transaction or while one waits.
+   */
+  now(): SqlNow | null;
   inTransaction(): boolean;
   /** Runs `work` in one transaction, a savepoint when the caller is in one already. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
@@ -66,6 +73,8 @@ export function createStorage(base: Sql): Storage {
       if (!sqlite) throw new Error('Not on SQLite.');
       return sql() as SqliteSql;
     },
+    sqlNow: sqlite?.now ?? null,
+    now: () => (sqlite?.free() ? sqlite.now : null),
     inTransaction: () => (context.getStore()?.sql ?? null) !== null,
     transaction<T>(work: () => Promise<T>): Promise<T> {
       const outer = context.getStore();

@@ -785,7 +785,10 @@ type AsyncMembers<T> = {
       ? (...args: A) => Promise<R>
       : T[K];
 };
-export type UsersRepo = AsyncMembers<SqliteUsersRepo>;
+export type UsersRepo = AsyncMembers<SqliteUsersRepo> & {
+  /** The members at once on SQLite, for a synchronous run (see Storage.now); null on PostgreSQL. */
+  now: SqliteUsersRepo | null;
+};
 
 /**
  * Users over the storage. On SQLite the statements, row makers and kept orders above run on
@@ -803,6 +806,7 @@ export function createUsersRepo(storage: Storage): UsersRepo {
             on().use(() => (member as (...values: unknown[]) => unknown)(...args))
         : member;
   }
+  wrapped.now = inner;
   return wrapped as UsersRepo;
 }
 
@@ -878,6 +882,7 @@ function pgUsersRepo(storage: Storage): UsersRepo {
   };
 
   return {
+    now: null,
     byId,
     keptById: (id: string) => byId(id),
     onTokenChange: () => () => undefined,

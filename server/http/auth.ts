@@ -19,6 +19,13 @@ export type Auth = {
   userIdOfToken(token: string): Promise<string | null>;
   /** The same, through the tokens checked lately (any token write drops those at once). */
   keptUserIdOfToken(token: string): Promise<string | null>;
+  /** The same at once when the token is among those kept; undefined when it must be read. */
+  keptUserIdNow(token: string): string | undefined;
+  /**
+   * The caller at once, for a synchronous write on SQLite: when the session and the row are
+   * kept and no activity is due to be written. Undefined when only `caller` can tell.
+   */
+  callerNow(request: FastifyRequest): UserRow | undefined;
 };
 
 type Session = { userId: string; until: number };
@@ -36,12 +43,19 @@ export function createAuth(repos: Repositories): Auth {
     sessions.clear();
   });
 
+  function keptSession(token: string, now: number): string | undefined {
+    const kept = sessions.get(token);
+    return kept && now < kept.until && now >= kept.until - SESSION_KEEP_MS
+      ? kept.userId
+      : undefined;
+  }
+
   /** The caller's user id; kept only when the token is still valid when the keeping ends. */
   async function sessionUser(token: string, now: number): Promise<string | null> {
     // Another connection's commits drop what is kept first.
     const keepable = repos.users.settleAccountsNow() && !repos.inTransaction();
-    const kept = sessions.get(token);
-    if (kept && now < kept.until && now >= kept.until - SESSION_KEEP_MS) return kept.userId;
+    const kept = keptSession(token, now);
+    if (kept !== undefined) return kept;
     const seen = tokenWrites;
     const hash = hashToken(token);
     const userId = await repos.accounts.tokenUser(hash, new Date(now).toISOString());
@@ -56,9 +70,24 @@ export function createAuth(repos: Repositories): Auth {
     return userId;
   }
 
+  const since = (now: number) => new Date(now - ACTIVITY_EVERY_MS).toISOString();
+  const keptUserIdNow = (token: string) =>
+    repos.users.settleAccountsNow() ? keptSession(token, Date.now()) : undefined;
+
   return {
     userIdOfToken,
     keptUserIdOfToken: (token) => sessionUser(token, Date.now()),
+    keptUserIdNow,
+    callerNow(request) {
+      const users = repos.users.now;
+      const token = bearerToken(request);
+      if (!users || !token) return undefined;
+      const userId = keptUserIdNow(token);
+      const user = userId === undefined ? undefined : users.keptById(userId);
+      const last = user?.last_online_date;
+      // Activity due to be written goes the general way, once a minute at most.
+      return typeof last === 'string' && last >= since(Date.now()) ? user : undefined;
+    },
     async caller(request) {
       const token = bearerToken(request);
       if (!token) throw unauthorized('Please sign in first.');
@@ -68,9 +97,8 @@ export function createAuth(repos: Repositories): Auth {
       if (!user) throw unauthorized('Your session has ended. Please sign in again.');
       // Any call counts as being around, for "recently online"; the row just read tells
       // whether the write would change anything.
-      const since = new Date(now.getTime() - ACTIVITY_EVERY_MS).toISOString();
       const last = user.last_online_date;
-      if (typeof last !== 'string' || last < since) {
+      if (typeof last !== 'string' || last < since(now.getTime())) {
         await repos.users.touchLastOnline(user.id, now, ACTIVITY_EVERY_MS);
       }
       return user;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
-import type { AnswerKey, IdempotencyRepo } from '../db/idempotencyRepo';
+import type { AnswerKey, IdempotencyRepo, StoredAnswer } from '../db/idempotencyRepo';
 import { createScopedContext } from '../db/scopedContext';
 import { DAY_MS } from '../domain/time';
 import { hashToken } from '../domain/tokens';
@@ -33,7 +33,34 @@ export type IdempotencyOptions = {
   windowMs?: number;
   /** The account a token belongs to, so a replay sent after a token renewal is still known. */
   userIdOfToken: (token: string) => Promise<string | null>;
+  /** The same at once when it is known without a read; undefined when it must be read. */
+  userIdNow?: (token: string) => string | undefined;
 };
+
+/** What a write run at once answers when it cannot: the route's own handler runs instead. */
+export const NOT_NOW: unique symbol = Symbol('not now');
+
+/**
+ * Runs `work`, synchronous, in a savepoint of the turn's shared transaction with the write's
+ * answer stored in it; settles once that transaction has committed.
+ */
+export type CommitNow = <T>(work: () => T) => Promise<T>;
+
+/**
+ * A write route's synchronous twin on SQLite: it reads at once what it needs to go ahead, then
+ * makes its writes and its answer in `commit`, within one synchronous run in its turn's shared
+ * transaction, with no async context or awaited statements. It answers NOT_NOW, before calling
+ * `commit`, for anything it cannot do at once (the route's handler then runs as usual); what
+ * it throws is the route's refusal.
+ */
+export type WriteNow = (request: FastifyRequest, reply: FastifyReply, commit: CommitNow) => unknown;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's synchronous twin (see WriteNow). */
+    writeNow?: WriteNow;
+  }
+}
 
 /**
  * The keyed write a piece of code runs for, found through its async context. While its
@@ -57,7 +84,7 @@ type WriteScope = { key: AnswerKey; stored: string | null; grouped: boolean; wro
 export function installIdempotency(
   app: FastifyInstance,
   store: IdempotencyRepo,
-  { apiPrefix, windowMs = DAY_MS, userIdOfToken }: IdempotencyOptions,
+  { apiPrefix, windowMs = DAY_MS, userIdOfToken, userIdNow }: IdempotencyOptions,
 ): void {
   const keys = new WeakMap<FastifyRequest, AnswerKey>();
   /** Keyed writes under way, by id, with the twins waiting for them to end. */
@@ -93,7 +120,8 @@ export function installIdempotency(
     return typeof header === 'string' && writeMethods.has(request.method);
   }
 
-  async function keyOf(request: FastifyRequest): Promise<AnswerKey | null> {
+  /** The request's key, at once unless the caller's token must be read first. */
+  function keyOf(request: FastifyRequest): AnswerKey | null | Promise<AnswerKey | null> {
     // The header first: most requests carry none, and then nothing else needs looking at.
     const header = request.headers['idempotency-key'];
     if (typeof header !== 'string' || !writeMethods.has(request.method)) return null;
@@ -101,9 +129,13 @@ export function installIdempotency(
     if (!path.startsWith(apiPrefix) || !keyPattern.test(header)) return null;
     if (neverStored.has(bare(path))) return null;
     const token = bearerToken(request);
-    const userId = token ? await userIdOfToken(token) : null;
-    const caller = userId ? `user:${userId}` : token ? `token:${hashToken(token)}` : '';
-    return { caller, key: header, method: request.method, path };
+    const keyFor = (userId: string | null): AnswerKey => {
+      const caller = userId ? `user:${userId}` : token ? `token:${hashToken(token)}` : '';
+      return { caller, key: header, method: request.method, path };
+    };
+    if (!token) return keyFor(null);
+    const known = userIdNow?.(token);
+    return known !== undefined ? keyFor(known) : userIdOfToken(token).then(keyFor);
   }
 
   /**
@@ -137,6 +169,34 @@ export function installIdempotency(
     });
   }
 
+  /**
+   * Runs the route's synchronous twin: its write and stored answer in one synchronous run, a
+   * savepoint of its turn's shared transaction; the answer goes once that has committed.
+   * NOT_NOW when the route's handler must run instead.
+   */
+  function runNow(request: FastifyRequest, reply: FastifyReply, writeNow: WriteNow): unknown {
+    const { runNow: inGroup } = store.group;
+    const { saveNow } = store;
+    if (!inGroup || !saveNow) return NOT_NOW;
+    const scope = scopes.get(request);
+    let committed = false;
+    const commit: CommitNow = (work) => {
+      if (committed) throw new Error('A write committed twice.');
+      committed = true;
+      return inGroup(() => {
+        const value = work();
+        if (scope && reply.statusCode < 500 && typeof value === 'object' && value !== null) {
+          scope.stored = JSON.stringify(value);
+          saveNow(scope.key, { status: reply.statusCode, body: scope.stored }, now());
+        }
+        return value;
+      });
+    };
+    const value = writeNow(request, reply, commit);
+    if (value === NOT_NOW && committed) throw new Error('A write gave up after its commit.');
+    return value;
+  }
+
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.some((method) => writeMethods.has(method))) return;
@@ -149,39 +209,54 @@ export function installIdempotency(
     // Without a serializer of its own the route's answer is JSON.stringify of the value, which
     // the stored text already is: sending that saves making it a second time.
     const plainJson = !route.schema?.response && !route.serializerCompiler;
+    const asStored = (request: FastifyRequest, reply: FastifyReply, value: unknown) => {
+      const stored = scopes.get(request)?.stored;
+      if (stored == null || reply.sent || reply.hasHeader('content-type')) return value;
+      // Bytes and streams go as they are, not as their JSON.
+      if (value instanceof Uint8Array || typeof (value as { pipe?: unknown }).pipe === 'function') {
+        return value;
+      }
+      reply.header('content-type', JSON_TYPE);
+      return stored;
+    };
+    const writeNow = route.config?.writeNow;
     const wrapped = function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+      if (writeNow) {
+        const value = runNow(request, reply, writeNow);
+        if (value !== NOT_NOW) {
+          if (!plainJson) return value;
+          return Promise.resolve(value).then((done) => asStored(request, reply, done));
+        }
+      }
       const answer = runWrite(request, reply, () => handler.call(this, request, reply));
       if (!plainJson) return answer;
-      return answer.then((value) => {
-        const stored = scopes.get(request)?.stored;
-        if (stored == null || reply.sent || reply.hasHeader('content-type')) return value;
-        // Bytes and streams go as they are, not as their JSON.
-        if (
-          value instanceof Uint8Array ||
-          typeof (value as { pipe?: unknown }).pipe === 'function'
-        ) {
-          return value;
-        }
-        reply.header('content-type', JSON_TYPE);
-        return stored;
-      });
+      return answer.then((value) => asStored(request, reply, value));
     };
     route.handler = wrapped as RouteHandlerMethod;
   });
 
-  /** Sends the answer kept for this write, when there is one. */
-  async function answerStored(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    key: AnswerKey,
-  ): Promise<boolean> {
-    const since = new Date(Date.now() - windowMs).toISOString();
-    const stored = await store.find(key, since);
-    if (!stored) return false;
+  const windowStart = () => new Date(Date.now() - windowMs).toISOString();
+
+  function sendStored(reply: FastifyReply, stored: StoredAnswer) {
     reply.code(stored.status || 200).header('Idempotent-Replay', 'true');
     reply.type(JSON_TYPE);
     reply.send(stored.status ? stored.body : DONE_ANSWER);
-    return true;
+  }
+
+  /**
+   * Sends the answer kept for this write, when there is one: at once while no transaction
+   * holds the connection, else once the one that does has ended.
+   */
+  function answerStored(reply: FastifyReply, key: AnswerKey): boolean | Promise<boolean> {
+    const found = store.findNow(key, windowStart());
+    if (found === null) {
+      return store.find(key, windowStart()).then((stored) => {
+        if (stored) sendStored(reply, stored);
+        return stored !== undefined;
+      });
+    }
+    if (found) sendStored(reply, found);
+    return found !== undefined;
   }
 
   /** Answers from the store, or lets the write run under its key. */
@@ -200,19 +275,25 @@ export function installIdempotency(
       if (inFlight.get(id) === waiting) inFlight.delete(id);
       for (const wake of waiting) queueMicrotask(wake);
     };
-    answerStored(request, reply, key).then(
-      (answered) => {
-        if (answered) return land();
-        keys.set(request, key);
-        scopes.set(request, { key, stored: null, grouped: true, wrote: false });
-        flights.set(request, flight);
-        done();
-      },
-      (error: unknown) => {
-        land();
-        done(error as Error);
-      },
-    );
+    const answered = (found: boolean) => {
+      if (found) return land();
+      keys.set(request, key);
+      scopes.set(request, { key, stored: null, grouped: true, wrote: false });
+      flights.set(request, flight);
+      done();
+    };
+    const failed = (error: unknown) => {
+      land();
+      done(error as Error);
+    };
+    let found: boolean | Promise<boolean>;
+    try {
+      found = answerStored(reply, key);
+    } catch (error) {
+      return failed(error);
+    }
+    if (typeof found === 'boolean') answered(found);
+    else found.then(answered, failed);
   }
 
   function arrive(
@@ -239,8 +320,11 @@ export function installIdempotency(
   // Callback hooks: a request without a key passes with no promise made for it.
   app.addHook('onRequest', (request, reply, done) => {
     if (!mayBeKeyed(request)) return done();
-    keyOf(request).then(
-      (key) => (key ? arrive(request, reply, done, key) : done()),
+    const key = keyOf(request);
+    if (key === null) return done();
+    if (!(key instanceof Promise)) return arrive(request, reply, done, key);
+    key.then(
+      (found) => (found ? arrive(request, reply, done, found) : done()),
       (error: unknown) => done(error as Error),
     );
   });

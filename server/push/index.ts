@@ -24,6 +24,7 @@ const pushOff: Push = {
   lineStored: async () => undefined,
   wantsLine: () => false,
   notified: async () => undefined,
+  notifiedNow: () => undefined,
   useHub: () => undefined,
   start: () => undefined,
   close: () => Promise.resolve(),

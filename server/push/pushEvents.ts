@@ -21,6 +21,8 @@ export type PushEvents = {
   wantsLine(senderId: string, recipientId: string): boolean;
   /** A notification was stored for the user. */
   notified(userId: string, text: NotificationPushText): Promise<void>;
+  /** The same at once, inside a synchronous transaction on SQLite (see Storage.now). */
+  notifiedNow(userId: string, text: NotificationPushText): void;
 };
 
 export function createPushEvents(deps: {
@@ -46,6 +48,30 @@ export function createPushEvents(deps: {
     } catch (error) {
       log(`push for ${what} not queued: ${(error as Error).message}`);
     }
+  };
+
+  const devicesNow = (userId: string) =>
+    (repos.accounts.now?.firebasesOf(userId) ?? []).filter(
+      (device) => !isApnsDeviceToken(device.device_platform, device.token),
+    );
+
+  // Pushes of a notification, from the devices found and the time.
+  const notificationPushes = (
+    userId: string,
+    text: NotificationPushText,
+    devices: readonly { id: string }[],
+  ) => {
+    const at = now();
+    return devices.map((device) => ({
+      createdDate: new Date(at).toISOString(),
+      userId,
+      firebaseId: device.id,
+      collapseKey: null,
+      title: NOTIFICATION_TITLE,
+      body: clipBody(text.content),
+      path: notificationPath(text),
+      dueAt: at,
+    }));
   };
 
   const wantsLine = (senderId: string, recipientId: string) =>
@@ -89,20 +115,23 @@ export function createPushEvents(deps: {
 
     async notified(userId, text) {
       await guarded('a notification', async () => {
-        const at = now();
-        for (const device of await devicesOf(userId)) {
-          await queue.insert({
-            createdDate: new Date(at).toISOString(),
-            userId,
-            firebaseId: device.id,
-            collapseKey: null,
-            title: NOTIFICATION_TITLE,
-            body: clipBody(text.content),
-            path: notificationPath(text),
-            dueAt: at,
-          });
-        }
+        const devices = await devicesOf(userId);
+        for (const push of notificationPushes(userId, text, devices)) await queue.insert(push);
       });
+    },
+
+    notifiedNow(userId, text) {
+      const sql = repos.sqlNow;
+      if (!sql || !queue.insertNow) throw new Error('Not on SQLite.');
+      const insert = queue.insertNow;
+      // In a savepoint of its own, as `guarded`: the notification stays if this fails.
+      try {
+        sql.transaction(() => {
+          for (const push of notificationPushes(userId, text, devicesNow(userId))) insert(push);
+        });
+      } catch (error) {
+        log(`push for a notification not queued: ${(error as Error).message}`);
+      }
     },
   };
 }

@@ -39,7 +39,12 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** `uploads`: where routes that take multipart forms go. */
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  uploads: FastifyInstance,
+): void {
   const { repos } = ctx;
   // Stored, so attempts spread over several service processes still add up.
   const failedLogins = createStoredRateLimiter(repos.rateEvents, 'sign-in', 10, 15 * 60_000);
@@ -80,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return username !== '' && (await repos.users.byUsername(username)) !== undefined;
   });
 
-  app.put('/account/register/photos', async (request, reply) => {
+  uploads.put('/account/register/photos', async (request, reply) => {
     if (await anonymousUploads.exceeded(request.ip)) {
       return reply
         .code(429)

@@ -4,9 +4,10 @@ import type { ServiceContext } from '../context';
 import type { RelationRow, UserRow } from '../db/rows';
 import { newId } from '../domain/ids';
 import { badRequest, forbidden, notFound, ok } from '../http/envelope';
+import { NOT_NOW, type WriteNow } from '../http/idempotency';
 import { originOf } from '../http/origin';
 import { guid, optionalUserRef, params, userRef } from '../http/schemas';
-import { createUserPresenter, userRefJson } from '../views/userView';
+import { createUserPresenter, userPresenterNow, userRefJson } from '../views/userView';
 
 type PairKind = {
   path: string;
@@ -39,6 +40,16 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   async function otherUser(caller: UserRow, id: string): Promise<UserRow> {
     const other = await repos.users.byId(id.toLowerCase());
     if (!other || (await repos.relations.isBlockedEitherWay(caller.id, other.id))) {
+      throw notFound('There is no such user.');
+    }
+    if (other.id === caller.id) throw badRequest('That is you.');
+    return other;
+  }
+
+  /** otherUser at once, for a synchronous write on SQLite. */
+  function otherUserNow(caller: UserRow, id: string): UserRow {
+    const other = repos.users.now?.byId(id.toLowerCase());
+    if (!other || repos.relations.isBlockedEitherWayNow?.(caller.id, other.id)) {
       throw notFound('There is no such user.');
     }
     if (other.id === caller.id) throw badRequest('That is you.');
@@ -81,6 +92,55 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       return json(request, caller, await relations.given(caller.id));
     });
 
+    /**
+     * The POST at once on SQLite, the same writes and answer; the general way when the
+     * caller's session or row must be read first.
+     */
+    const giveNow: WriteNow = (request, _reply, commit) => {
+      const caller = ctx.auth.callerNow(request);
+      const pair = relations.now;
+      const users = repos.users.now;
+      if (!caller || !pair || !users) return NOT_NOW;
+      const body = request.body as Record<string, { id: string } | null | undefined>;
+      const origin = originOf(request, ctx.publicOrigin);
+      let nudge: (() => void) | null = null;
+      const written = commit(() => {
+        assertSelf(caller, body.user);
+        const other = otherUserNow(caller, (body[kind.otherField] as { id: string }).id);
+        let row = pair.find(caller.id, other.id);
+        let fresh: UserRow | undefined = other;
+        if (!row) {
+          row = {
+            id: newId(),
+            created_date: new Date().toISOString(),
+            user_id: caller.id,
+            other_id: other.id,
+          };
+          pair.insert(row.id, row.created_date, caller.id, other.id);
+          const score = users.refreshScore(other.id);
+          fresh = score === undefined ? undefined : { ...other, popularity_score: score };
+          nudge = ctx.notify.tellNow(other.id, {
+            content: kind.told(caller.username),
+            link: `/user/${caller.username}`,
+          });
+        }
+        if (!fresh) return ok(null);
+        // Made after the write, as the general way does: the top score may be the new one.
+        const presenter = userPresenterNow(repos, origin, caller);
+        if (!presenter) throw new Error('Not on SQLite.');
+        return ok({
+          id: row.id,
+          createdDate: row.created_date,
+          user: userRefJson(caller),
+          [kind.otherField]: presenter.userNow(fresh),
+        });
+      });
+      return written.then((answer) => {
+        (nudge as (() => void) | null)?.();
+        return answer;
+      });
+    };
+
     app.post(
       kind.path,
       {
@@ -91,6 +151,7 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
             properties: { user: optionalUserRef, [kind.otherField]: userRef },
           },
         },
+        config: { writeNow: giveNow },
       },
       async (request) => {
         const caller = await ctx.auth.caller(request);
@@ -132,9 +193,21 @@ export function relationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       },
     );
 
+    const takeBackNow: WriteNow = (request, _reply, commit) => {
+      const caller = ctx.auth.callerNow(request);
+      const pair = relations.now;
+      const users = repos.users.now;
+      if (!caller || !pair || !users) return NOT_NOW;
+      const otherId = (request.params as { userId: string }).userId.toLowerCase();
+      return commit(() => {
+        if (pair.remove(caller.id, otherId)) users.refreshScore(otherId);
+        return ok(true);
+      });
+    };
+
     app.delete(
       `${kind.path}/:userId`,
-      { schema: { params: params({ userId: guid }) } },
+      { schema: { params: params({ userId: guid }) }, config: { writeNow: takeBackNow } },
       async (request) => {
         const caller = await ctx.auth.caller(request);
         const otherId = (request.params as { userId: string }).userId.toLowerCase();

@@ -23,7 +23,12 @@ const photoPurposes: Record<string, number> = {
   photoInChat: MediaName.PhotoInChat,
 };
 
-export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** `uploads`: where routes that take multipart forms go. */
+export function selfRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  uploads: FastifyInstance,
+): void {
   const { repos } = ctx;
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.publicOrigin);
 
@@ -110,7 +115,7 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.put('/users/self/photos', async (request) => {
+  uploads.put('/users/self/photos', async (request) => {
     const caller = await ctx.auth.caller(request);
     const upload = await readUpload(request, 'photo');
     const purpose = upload.fields.mediaType ?? 'profilePhoto';
@@ -123,7 +128,7 @@ export function selfRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok([mediaJson(row, origin(request))]);
   });
 
-  app.put('/users/self/audio', async (request) => {
+  uploads.put('/users/self/audio', async (request) => {
     const caller = await ctx.auth.caller(request);
     const upload = await readUpload(request, 'audio');
     const purpose = upload.fields.mediaType ?? 'audioInChat';

@@ -292,19 +292,44 @@ export async function createUserPresenter(
   return new Presenter(repos, origin, viewer, now, await repos.users.maxScore());
 }
 
+/**
+ * The presenter for the answer of a write run synchronously on SQLite (see Storage.now): the
+ * same records, its reads made at once. Null on PostgreSQL.
+ */
+export function userPresenterNow(
+  repos: Repositories,
+  origin: string,
+  viewer: UserRow | null,
+  now: Date = new Date(),
+): UserPresenterNow | null {
+  const users = repos.users.now;
+  if (!users || !repos.media.now || !repos.accounts.now) return null;
+  return new Presenter(repos, origin, viewer, now, users.maxScore());
+}
+
+export type UserPresenterNow = { userNow(row: UserRow): Json };
+
+const locationIdsOf = (rows: readonly UserRow[]) =>
+  rows.flatMap((row) => (row.location_id ? [row.location_id] : []));
+
+// A profile photo outside the gallery is read apart, all such in one query.
+const strayIdsOf = (rows: readonly UserRow[], galleries: ReadonlyMap<string, MediaRow[]>) =>
+  rows.flatMap((row) =>
+    row.profile_photo_id &&
+    !(galleries.get(row.id) ?? []).some((photo) => photo.id === row.profile_photo_id)
+      ? [row.profile_photo_id]
+      : [],
+  );
+
 // A class rather than closures: one is made per request, and its methods are made once.
 class Presenter implements UserPresenter {
-  private readonly viewerKey: string;
-
   constructor(
     private readonly repos: Repositories,
     private readonly origin: string,
     private readonly viewer: UserRow | null,
     private readonly now: Date,
     private readonly topScore: number,
-  ) {
-    this.viewerKey = viewerKeyOf(viewer);
-  }
+  ) {}
 
   private numbers(row: UserRow, own: boolean): Numbers {
     const { viewer, now } = this;
@@ -322,22 +347,33 @@ class Presenter implements UserPresenter {
 
   /** Each row's parts, with photos, profile photos and positions read for all rows at once. */
   private async partsOf(rows: readonly UserRow[], own: boolean): Promise<RecordParts[]> {
-    const { repos, origin } = this;
+    const { repos } = this;
     const galleries = await repos.media.galleries(rows.map((row) => row.id));
-    const locationIds = rows.flatMap((row) => (row.location_id ? [row.location_id] : []));
-    const locations = new Map(
-      (await repos.accounts.locationsByIds(locationIds)).map((l) => [l.id, l]),
-    );
-    // A profile photo outside the gallery is read apart, all such in one query.
-    const strays = rows.flatMap((row) =>
-      row.profile_photo_id &&
-      !(galleries.get(row.id) ?? []).some((photo) => photo.id === row.profile_photo_id)
-        ? [row.profile_photo_id]
-        : [],
-    );
-    const strayPhotos = new Map(
-      (await repos.media.byIds(strays)).map((media) => [media.id, media]),
-    );
+    const locations = await repos.accounts.locationsByIds(locationIdsOf(rows));
+    const strays = await repos.media.byIds(strayIdsOf(rows, galleries));
+    return this.partsFrom(rows, own, galleries, locations, strays);
+  }
+
+  /** The same at once, on SQLite's synchronous reads. */
+  private partsNow(rows: readonly UserRow[], own: boolean): RecordParts[] {
+    const media = this.repos.media.now;
+    const accounts = this.repos.accounts.now;
+    if (!media || !accounts) throw new Error('Not on SQLite.');
+    const galleries = media.galleries(rows.map((row) => row.id));
+    const locations = accounts.locationsByIds(locationIdsOf(rows));
+    const strays = media.byIds(strayIdsOf(rows, galleries));
+    return this.partsFrom(rows, own, galleries, locations, strays);
+  }
+
+  private partsFrom(
+    rows: readonly UserRow[],
+    own: boolean,
+    galleries: ReadonlyMap<string, MediaRow[]>,
+    locationRows: readonly LocationRow[],
+    strays: readonly MediaRow[],
+  ): RecordParts[] {
+    const locations = new Map(locationRows.map((l) => [l.id, l]));
+    const strayPhotos = new Map(strays.map((media) => [media.id, media]));
     return rows.map((row) => {
       const photos = galleries.get(row.id) ?? [];
       const profile =
@@ -345,7 +381,7 @@ class Presenter implements UserPresenter {
         (row.profile_photo_id ? strayPhotos.get(row.profile_photo_id) : undefined) ??
         null;
       const location = row.location_id ? locations.get(row.location_id) : undefined;
-      return recordParts(row, photos, profile, location, own, origin);
+      return recordParts(row, photos, profile, location, own, this.origin);
     });
   }
 
@@ -369,7 +405,7 @@ class Presenter implements UserPresenter {
     let keepable = settled;
     const at = this.now.getTime();
     // The numbers hang on the viewer's row, the day and the top score alone.
-    const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${this.viewerKey}`;
+    const key = `${Math.floor(at / DAY_MS)} ${this.topScore} ${viewerKeyOf(this.viewer)}`;
     // Found by a short key; the ids themselves decide.
     const answerKey = `${origin}\u0002${key}\u0002${ids.length} ${ids[0]} ${ids[ids.length - 1]}`;
     const answer = cache.answers.get(answerKey);
@@ -429,6 +465,10 @@ class Presenter implements UserPresenter {
 
   async user(row: UserRow): Promise<Json> {
     return (await this.build([row], false))[0];
+  }
+
+  userNow(row: UserRow): Json {
+    return assemble(this.partsNow([row], false)[0], this.numbers(row, false));
   }
 
   async self(row: UserRow): Promise<Json> {

@@ -19,6 +19,20 @@ export type SqliteSql = Sql & {
    * and its own transaction within one synchronous run can use the handle at once.
    */
   free(): boolean;
+  /**
+   * The statements run at once on the handle, for code that runs within one synchronous run
+   * either begun while `free()` or inside a transaction that code holds (a commit group's).
+   */
+  readonly now: SqlNow;
+};
+
+/** Statements answered at once, on the same prepared statements as the asynchronous ones. */
+export type SqlNow = {
+  all<T>(text: string, params?: SqlParams): T[];
+  get<T>(text: string, params?: SqlParams): T | undefined;
+  run(text: string, params?: SqlParams): { changes: number };
+  /** Runs `work` in one transaction, a savepoint inside another; rolled back when it throws. */
+  transaction<T>(work: () => T): T;
 };
 
 // better-sqlite3 takes `?` values spread and `@name` values as one object.
@@ -44,6 +58,17 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
   const begin = db.prepare('BEGIN');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
+  // One wrapper for every call: making one per transaction costs about as much as BEGIN.
+  const inTransaction = db.transaction((work: () => unknown) => work());
+  const sqlNow: SqlNow = {
+    all: <T>(text: string, params: SqlParams = []) => prepare(text).all(...bound(params)) as T[],
+    get: <T>(text: string, params: SqlParams = []) =>
+      prepare(text).get(...bound(params)) as T | undefined,
+    run: (text: string, params: SqlParams = []) => ({
+      changes: prepare(text).run(...bound(params)).changes,
+    }),
+    transaction: <T>(work: () => T) => inTransaction(work) as T,
+  };
   let turn: Promise<void> = Promise.resolve();
   let savepoints = 0;
 
@@ -72,6 +97,7 @@ export function createSqliteSql(db: Database.Database): SqliteSql {
       db,
       use: <T>(step: (handle: Database.Database) => T) => run(() => step(db)),
       free: () => !holding && !db.inTransaction,
+      now: sqlNow,
       all: <T>(text: string, params: SqlParams = []) =>
         run(() => prepare(text).all(...bound(params)) as T[]),
       get: <T>(text: string, params: SqlParams = []) =>
