@@ -15,18 +15,23 @@ import { EARLY_GATE_WAIT_MS, startEarlyGate } from './earlyGate';
  * The fonts (preloaded by the page) load meanwhile, so the first draw is not under the cover.
  */
 export function registerApp(register: typeof registerRootComponent): void {
-  const platform = createPlatform();
-  const store = createStore(platform, buildSettings, { animateLayout: layoutAnimation });
-  const fonts = loadKitFonts().catch(() => undefined);
-  const launched = (launch: Launch) => () => <App launch={launch} />;
-  void startEarlyGate(store)
-    .then(async (earlyGate) => {
+  let launching: Promise<() => React.JSX.Element>;
+  try {
+    const platform = createPlatform();
+    const store = createStore(platform, buildSettings, { animateLayout: layoutAnimation });
+    const fonts = loadKitFonts().catch(() => undefined);
+    launching = startEarlyGate(store).then(async (earlyGate) => {
       // However slow the fonts, the first screen draws under the cover once the gate is done.
       await Promise.race([
         fonts,
         new Promise((resolve) => setTimeout(resolve, EARLY_GATE_WAIT_MS)),
       ]);
-      register(launched({ platform, store, earlyGate }));
-    })
-    .catch(() => register(App));
+      const launch: Launch = { platform, store, earlyGate };
+      return () => <App launch={launch} />;
+    });
+  } catch (error) {
+    launching = Promise.reject(error);
+  }
+  // Whatever went wrong ahead, the app still starts, making its own store as phones do.
+  void launching.then(register, () => register(App));
 }
